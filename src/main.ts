@@ -1,0 +1,20 @@
+// Entry: privacy gate, store, app-wide members, filters, then the root object.
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/app.css'
+import { runPrivacyGate } from './platform/privacy'
+import { installGlobals } from './globals'
+import { startRouter } from './platform/router/start'
+
+async function boot(): Promise<void> {
+  await runPrivacyGate()
+  const { createAppStore } = await import('./store')
+  const store = createAppStore()
+  const app = createApp(App)
+  app.use(store)
+  installGlobals(app, store)
+  startRouter(app)
+  app.mount('#app')
+}
+
+boot()

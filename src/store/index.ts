@@ -1,0 +1,3 @@
+// CONTRACT STUB — API helper.
+import { createStore } from 'vuex'
+export function createAppStore() { return createStore({}) }
