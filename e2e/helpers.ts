@@ -21,7 +21,7 @@ export interface AppUnderTest {
 }
 
 export async function startApp(extraArgs: string[] = []): Promise<AppUnderTest> {
-  const server = await buildServer({ testMode: true, staticDir: 'dist-test' })
+  const server = await buildServer({ testMode: true, staticDir: process.env.E2E_DIST || 'dist-test' })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
