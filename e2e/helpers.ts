@@ -17,7 +17,28 @@ export interface AppUnderTest {
   browser: Browser
   close(): Promise<void>
   /** a new context + page; `hash` opens that route first, e.g. "/pages/login/login?scene=3" */
-  open(hash?: string, ctxOptions?: Parameters<Browser['newContext']>[0]): Promise<{ context: BrowserContext; page: Page; errors: string[] }>
+  open(hash?: string, ctxOptions?: Parameters<Browser['newContext']>[0] & OpenOptions): Promise<{ context: BrowserContext; page: Page; errors: string[] }>
+}
+
+/** What a tab starts with: seeded once per tab, so a reload keeps what the app changed. */
+export interface OpenOptions {
+  /** true (default): the privacy prompt was agreed before */
+  privacy?: boolean
+  os?: 'android' | 'ios'
+  /** app storage keys and their values */
+  storage?: Record<string, unknown>
+}
+
+function seedScript(o: OpenOptions): string {
+  const entries: [string, string][] = []
+  if (o.privacy !== false) entries.push(['platform:privacy_agreed', 'true'])
+  if (o.os) entries.push(['platform:os', JSON.stringify(o.os)])
+  for (const [k, v] of Object.entries(o.storage ?? {})) entries.push(['app:' + k, JSON.stringify(v)])
+  return `(() => { try {
+    if (sessionStorage.getItem('__e2e_seeded')) return
+    sessionStorage.setItem('__e2e_seeded', '1')
+    for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v)
+  } catch (e) {} })()`
 }
 
 export async function startApp(extraArgs: string[] = []): Promise<AppUnderTest> {
@@ -36,7 +57,9 @@ export async function startApp(extraArgs: string[] = []): Promise<AppUnderTest> 
     baseURL, server, browser,
     async close() { await browser.close(); await server.close() },
     async open(hash = '', ctxOptions = {}) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL, ...ctxOptions })
+      const { privacy, os, storage, ...contextOptions } = ctxOptions
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL, ...contextOptions })
+      await context.addInitScript(seedScript({ privacy, os, storage }))
       const page = await context.newPage()
       const errors: string[] = []
       page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
