@@ -15,6 +15,6 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: { postcss: { plugins: [postcssRpx()] } },
-  server: { proxy: { '/api': 'http://localhost:8080', '/vendor': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
+  server: { proxy: { '/api': 'http://localhost:8080', '/vendor': { target: 'http://localhost:8080', ws: true }, '/uploads': 'http://localhost:8080' } },
   build: { target: 'es2020', assetsInlineLimit: 2048 },
 })

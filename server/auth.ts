@@ -1,12 +1,21 @@
-// SKELETON — the server helper owns this file.
+// Sessions: the `token` header names a server-side session; anything else is no login.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { state, type UserRecord } from './state'
 
+export function tokenOf(req: FastifyRequest): string {
+  const t = req.headers['token']
+  return typeof t === 'string' ? t : ''
+}
+
 export function optionalUser(req: FastifyRequest): UserRecord | undefined {
-  const token = String(req.headers['token'] ?? '')
+  const token = tokenOf(req)
   if (!token) return undefined
   const s = state.sessions.get(token)
-  if (!s || s.expires < Date.now()) return undefined
+  if (!s) return undefined
+  if (s.expires < Date.now()) {
+    state.sessions.delete(token)
+    return undefined
+  }
   return state.users.get(s.userId)
 }
 

@@ -1,0 +1,26 @@
+// Distance between two points given as "longitude,latitude" texts.
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../reply'
+import { requireUser } from '../auth'
+import { fieldsOf, lngLatText } from '../validate'
+
+const EARTH_KM = 6371.0088
+
+/** Great-circle distance in km (haversine). */
+export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = (d: number) => (d * Math.PI) / 180
+  const dLat = rad(b.latitude - a.latitude)
+  const dLng = rad(b.longitude - a.longitude)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+export default async function routes(app: FastifyInstance, _ctx: { testMode: boolean }): Promise<void> {
+  app.post('/api/location/distance', async (req, reply) => {
+    if (!requireUser(req, reply)) return reply
+    const f = fieldsOf(req.body)
+    const qd = lngLatText(f, 'qd', '起点')
+    const zd = lngLatText(f, 'zd', '终点')
+    return ok(Math.round(distanceKm(qd, zd) * 100) / 100)
+  })
+}
