@@ -1,4 +1,6 @@
-// CONTRACT STUB — the router helper replaces the bodies; keep these exports and signatures.
+// Navigation for pages: the phone's page-stack calls, served by our own stack (stack.ts).
+import { goBack, pushPage, relaunch, replacePage, showTab, stack, topPage } from './stack'
+
 export interface NavOptions {
   url: string
   success?: (res?: unknown) => void
@@ -13,21 +15,146 @@ export interface PageHandle {
   /** what the page exposes with defineExpose */
   $vm: Record<string, any>
 }
-export function navigateTo(_o: NavOptions | string): Promise<void> { return Promise.reject(new Error('not ready')) }
-export function redirectTo(_o: NavOptions | string): Promise<void> { return Promise.reject(new Error('not ready')) }
-export function reLaunch(_o: NavOptions | string): Promise<void> { return Promise.reject(new Error('not ready')) }
-export function switchTab(_o: NavOptions | string): Promise<void> { return Promise.reject(new Error('not ready')) }
-export function navigateBack(_o?: { delta?: number; success?: () => void; fail?: (e: Error) => void }): Promise<void> { return Promise.reject(new Error('not ready')) }
-export function getCurrentPages(): PageHandle[] { return [] }
+
+interface Callbacks {
+  success?: (res?: unknown) => void
+  fail?: (err: Error) => void
+  complete?: () => void
+}
+
+function safe(fn: (() => void) | undefined): void {
+  if (!fn) return
+  try { fn() } catch (e) { console.error(e) }
+}
+
+/**
+ * Runs a navigation and answers through the callbacks and the promise. With a `fail`
+ * callback the failure is handed to it and the promise resolves, so callers that
+ * chose callbacks are not left with an unhandled rejection.
+ */
+function settle(run: Promise<void>, cb: Callbacks): Promise<void> {
+  return run.then(
+    () => {
+      safe(() => cb.success?.({ errMsg: 'ok' }))
+      safe(cb.complete)
+    },
+    (err: Error) => {
+      safe(() => cb.fail?.(err))
+      safe(cb.complete)
+      if (!cb.fail) throw err
+    },
+  )
+}
+
+function opts(o: NavOptions | string): NavOptions {
+  return typeof o === 'string' ? { url: o } : o
+}
+
+export function navigateTo(o: NavOptions | string): Promise<void> {
+  const n = opts(o)
+  return settle(pushPage(n.url), n)
+}
+
+export function redirectTo(o: NavOptions | string): Promise<void> {
+  const n = opts(o)
+  return settle(replacePage(n.url), n)
+}
+
+export function reLaunch(o: NavOptions | string): Promise<void> {
+  const n = opts(o)
+  return settle(relaunch(n.url), n)
+}
+
+export function switchTab(o: NavOptions | string): Promise<void> {
+  const n = opts(o)
+  return settle(showTab(n.url), n)
+}
+
+export function navigateBack(o?: { delta?: number; success?: () => void; fail?: (e: Error) => void; complete?: () => void }): Promise<void> {
+  return settle(goBack(o?.delta ?? 1), o ?? {})
+}
+
+export function getCurrentPages(): PageHandle[] {
+  return stack.map((r) => ({ route: r.route.path, options: r.options, $vm: r.vm ?? {} }))
+}
+
 /** Stops the top page's pull-down refresh indicator. */
-export function stopPullDownRefresh(): void {}
-export function startPullDownRefresh(): void {}
-export function setNavigationBarTitle(_o: { title: string }): void {}
-export function pageScrollTo(_o: { scrollTop: number; duration?: number }): void {}
+export function stopPullDownRefresh(): void {
+  topPage()?.endRefresh()
+}
+
+export function startPullDownRefresh(): void {
+  topPage()?.beginRefresh()
+}
+
+export function setNavigationBarTitle(o: { title: string }): void {
+  const top = topPage()
+  if (top) top.state.title = String(o?.title ?? '')
+}
+
+export function setNavigationBarColor(o: { frontColor?: string; backgroundColor?: string }): void {
+  const top = topPage()
+  if (!top) return
+  if (o.frontColor) top.state.barTextColor = o.frontColor
+  if (o.backgroundColor) top.state.barColor = o.backgroundColor
+}
+
+export function pageScrollTo(o: { scrollTop: number; duration?: number }): void {
+  const el = topPage()?.scrollEl
+  if (!el) return
+  const top = Math.max(0, Number(o?.scrollTop) || 0)
+  if (o?.duration && typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' })
+  else el.scrollTop = top
+}
+
+/** The sub-window of the current page with that id (the trip detail's "map"). */
+export function getSubWindow(id: string): { show(animation?: string, ms?: number): void; hide(animation?: string, ms?: number): void } | null {
+  const top = topPage()
+  const sw = top?.subWindows.find((s) => s.id === id)
+  if (!sw) return null
+  const set = (visible: boolean, animation = '', ms = 0) => {
+    sw.animation = animation
+    sw.duration = animation ? Math.max(0, Number(ms) || 0) : 0
+    sw.visible = visible
+  }
+  return {
+    show: (animation, ms) => set(true, animation, ms),
+    hide: (animation, ms) => set(false, animation, ms),
+  }
+}
+
+type Handler = (...a: any[]) => void
+const handlers = new Map<string, Handler[]>()
+
 /** App-wide page events. */
 export const events = {
-  $on(_name: string, _fn: (...a: any[]) => void): void {},
-  $once(_name: string, _fn: (...a: any[]) => void): void {},
-  $off(_name: string, _fn?: (...a: any[]) => void): void {},
-  $emit(_name: string, ..._args: any[]): void {},
+  $on(name: string, fn: Handler): void {
+    const list = handlers.get(name) ?? []
+    list.push(fn)
+    handlers.set(name, list)
+  },
+  $once(name: string, fn: Handler): void {
+    const once: Handler = (...a) => { events.$off(name, once); fn(...a) }
+    ;(once as Handler & { orig?: Handler }).orig = fn
+    events.$on(name, once)
+  },
+  $off(name: string, fn?: Handler): void {
+    if (!fn) { handlers.delete(name); return }
+    const list = handlers.get(name)
+    if (!list) return
+    const i = list.findIndex((h) => h === fn || (h as Handler & { orig?: Handler }).orig === fn)
+    if (i >= 0) list.splice(i, 1)
+    if (!list.length) handlers.delete(name)
+  },
+  $emit(name: string, ...args: any[]): void {
+    for (const fn of (handlers.get(name) ?? []).slice()) {
+      try { fn(...args) } catch (e) { console.error(e) }
+    }
+  },
+}
+
+/** Asks the top page what to share (its onShareAppMessage); the share stand-in calls this. */
+export function shareAppMessageOf(res: unknown = { from: 'menu' }): unknown {
+  const out = topPage()?.call('onShareAppMessage', res) ?? []
+  return out.find((r) => r !== undefined)
 }
