@@ -78,7 +78,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       if (state.requests.length > REQUEST_LOG_MAX) state.requests.splice(0, state.requests.length - REQUEST_LOG_MAX)
     })
     app.addHook('preHandler', async (req) => {
-      if (req.logEntry) req.logEntry.body = req.isMultipart() ? { multipart: true } : structuredCloneSafe(req.body)
+      if (!req.logEntry) return
+      const body = req.isMultipart() ? { multipart: true } : structuredCloneSafe(req.body)
+      // Passwords never reach the log, not even in test mode.
+      if (body && typeof body === 'object' && 'password' in body) (body as Record<string, unknown>).password = '***'
+      req.logEntry.body = body
     })
   }
   if (opts.logRequests) {

@@ -52,8 +52,16 @@ export const state = {
 
 const SESSION_MS = 30 * 24 * 3600 * 1000
 
+const resetHooks: Array<() => void> = []
+
+/** Route modules that keep their own maps (codes, tickets) clear them on reset. */
+export function onReset(fn: () => void): void {
+  resetHooks.push(fn)
+}
+
 /** Back to the seed: every record, session and counter. */
 export function resetState(): void {
+  for (const fn of resetHooks) fn()
   state.users.clear()
   state.sessions.clear()
   state.configs.clear()

@@ -5,10 +5,10 @@ import './styles/app.css'
 import { runPrivacyGate } from './platform/privacy'
 import { installGlobals } from './globals'
 import { startRouter } from './platform/router/start'
+import { createAppStore } from './store'
 
 async function boot(): Promise<void> {
   await runPrivacyGate()
-  const { createAppStore } = await import('./store')
   const store = createAppStore()
   const app = createApp(App)
   app.use(store)

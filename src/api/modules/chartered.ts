@@ -1,0 +1,9 @@
+// Charters.
+import { GET, POST } from '../operation'
+
+export default {
+  charteredCjbcdd: POST('chartered/cjbcdd'),
+  chartereddel: POST('chartered/del'),
+  charterededit: POST('chartered/edit'),
+  getCharteredDate: GET('chartered/get_date'),
+}

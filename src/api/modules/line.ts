@@ -1,0 +1,7 @@
+// Road-book lines.
+import { POST } from '../operation'
+
+export default {
+  lineFollow: POST('line/follow'),
+  lineComment: POST('line/comment'),
+}

@@ -1,0 +1,34 @@
+// Live rooms, trip group chats and the radio lists.
+import { GET, POST } from '../operation'
+
+export default {
+  createLive: POST('live/createLive'),
+  itineraryGetStatus: GET('itinerary/getStatus'),
+
+  livePublishItinerary: POST('live/publishItinerary'),
+  liveGetCarList: GET('live/getCarList'),
+  liveItineraryDetail: GET('live/itineraryDetail'),
+  liveCreateItineraryOrder: POST('live/createItineraryOrder'),
+  liveCharteredDetail: GET('live/charteredDetail'),
+  liveCarRentalDetail: GET('live/carRentalDetail'),
+  liveTjgqtr: POST('live/tjgqtr'),
+  liveGetRecommendCarList: GET('live/getRecommendCarList'),
+  radioxl: GET('dt/xl', { noAuth: true }),
+  radiobc: GET('dt/bc'),
+  radiozc: GET('dt/zc'),
+  livePublishChartered: POST('live/publishChartered'),
+  liveCreateCharteredOrder: POST('live/createCharteredOrder'),
+  livePublishCarRental: POST('live/publishCarRental'),
+  liveCreateCarRentalOrder: POST('live/createCarRentalOrder'),
+  liveJoin: POST('live/join'),
+  liveMikeApply: POST('live/mikeApply'),
+  liveGetMikeApplyList: GET('live/getMikeApplyList'),
+  liveGetMikeList: GET('live/getMikeList'),
+  liveCheckMikeApply: GET('live/checkMikeApply'),
+  liveQuit: POST('live/quit'),
+  getQuickMsgList: GET('words/lists'),
+  setManager: POST('live/setManager'),
+  cancelMike: POST('live/cancelMike'),
+  liveTj: GET('live/tj'),
+  liveDetail: GET('live/detail'),
+}

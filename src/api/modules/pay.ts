@@ -1,0 +1,14 @@
+// Payments, points and gold cards.
+import { GET, POST } from '../operation'
+
+export default {
+  payBalance: POST('pay/balance'),
+  wechatapppay: POST('pay/wechatapppay'),
+  payAlipay: POST('pay/alipay'),
+  signlq: GET('sign/lq'),
+  addCard: GET('user/addCard'),
+  addCardHistory: GET('user/addCardHistory'),
+
+  payMinipay: POST('pay/minipay'),
+  alipayAccount: GET('withdraw/alipayAccount'),
+}

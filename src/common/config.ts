@@ -1,0 +1,46 @@
+// Runtime settings, fixed at build time from VITE_* variables (.env.local, never committed).
+// Without them the app talks to the backend that serves it. Keys and secrets are settings only:
+// never log or show them.
+import { appOrigin } from '../platform/http'
+
+const env = import.meta.env as Record<string, string | undefined>
+
+function setting(name: string): string {
+  const v = env[name]
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+function numberSetting(name: string, fallback: number): number {
+  const n = Number(setting(name))
+  return setting(name) && Number.isFinite(n) ? n : fallback
+}
+
+const origin = appOrigin()
+
+/** The API root, scheme and host, ending in "/". */
+export const httpApi: string = (setting('VITE_HTTP_API') || origin + '/').replace(/\/*$/, '/')
+
+/** The media storage origin, without a trailing "/". */
+export const imgOssUrl: string = (setting('VITE_IMG_OSS_URL') || origin).replace(/\/+$/, '')
+
+/** IM application ids (used by the chats' IM client). */
+export const IMSDKAppID: number = numberSetting('VITE_IM_SDK_APP_ID', 10001)
+export const SDKAppID: number = numberSetting('VITE_SDK_APP_ID', IMSDKAppID)
+
+/** The AMap web-service key: 32 lowercase hex digits. The local stand-ins ignore it. */
+export const aMapWXkey: string = setting('VITE_AMAP_KEY') || '0'.repeat(32)
+
+// The number-authentication secret (one Base64 text; the same value for both OSes). A secret
+// inside a web bundle is readable by anyone who loads the app, so only a local placeholder
+// lives here by default.
+const aLiSecret = setting('VITE_ALI_NUMBER_AUTH_SECRET') || 'A'.repeat(312)
+export const aLiSDKAndroid: string = setting('VITE_ALI_SDK_ANDROID') || aLiSecret
+export const aLiSDKIos: string = setting('VITE_ALI_SDK_IOS') || aLiSecret
+
+export const platform: { name: string; logo: string } = {
+  name: setting('VITE_APP_NAME') || 'Brivela家庭服务',
+  logo: imgOssUrl + '/static/logo.png',
+}
+
+const config = { httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform }
+export default config

@@ -1,0 +1,42 @@
+import { describe, it, expect } from 'vitest'
+import { chooseMimeType, extensionFor } from './recorder'
+import { chooseImage } from './choosers'
+import { getLocalFile } from './files'
+
+describe('recorder file type', () => {
+  it.each([
+    ['chromium', ['audio/webm;codecs=opus', 'audio/webm'], 'audio/webm;codecs=opus', 'webm'],
+    ['firefox', ['audio/ogg;codecs=opus'], 'audio/ogg;codecs=opus', 'ogg'],
+    ['safari', ['audio/mp4'], 'audio/mp4', 'm4a'],
+    ['a browser that can record mp3', ['audio/mpeg', 'audio/webm'], 'audio/mpeg', 'mp3'],
+    ['nothing known', [], '', 'webm'],
+  ])('%s', (_n, supported, mime, ext) => {
+    const got = chooseMimeType('mp3', (t) => supported.includes(t))
+    expect(got).toBe(mime)
+    expect(extensionFor(got)).toBe(ext)
+  })
+})
+
+describe('chooseImage', () => {
+  function choose(files: File[], count: number) {
+    const p = chooseImage({ count })
+    const input = document.querySelector('input[data-platform-chooser=chooseImage]') as HTMLInputElement
+    Object.defineProperty(input, 'files', { value: files })
+    input.dispatchEvent(new Event('change'))
+    return p
+  }
+
+  it('keeps at most `count` pictures in picked order, each with a local path to its file', async () => {
+    const files = ['a.png', 'b.png', 'c.png'].map((n) => new File(['x'], n, { type: 'image/png' }))
+    const r = await choose([...files, new File(['x'], 'd.txt', { type: 'text/plain' })], 2)
+    expect(r.tempFiles.map((f) => f.name)).toEqual(['a.png', 'b.png'])
+    expect(getLocalFile(r.tempFilePaths[1])).toBe(files[1])
+    expect(document.querySelector('input[data-platform-chooser]')).toBeNull()
+  })
+
+  it('rejects when left without a choice', async () => {
+    const p = chooseImage({ count: 9 })
+    document.querySelector('input[data-platform-chooser]')!.dispatchEvent(new Event('cancel'))
+    await expect(p).rejects.toThrow('chooseImage:fail cancel')
+  })
+})

@@ -1,0 +1,183 @@
+// Stand-in for the carrier number-authentication plugin "AliCloud-NirvanaPns": a full-screen
+// sheet of its own with the phone's (masked) SIM number; on confirm the vendor end issues a
+// one-time token for that number, which the backend later exchanges for a login.
+import { createApp, reactive } from 'vue'
+import { platformLog, exposeTestHook } from '../testHook'
+import { showToast } from '../ui'
+import { request, appOrigin } from '../http'
+
+export interface NumberAuthResult { resultCode: string; msg?: string; token?: string }
+export interface WidgetEvent { widgetId: string }
+/** The configuration record of getLoginToken; '' on a platform without one. */
+export type NumberAuthConfig = { uiConfig?: Record<string, any>; widgets?: unknown } | ''
+
+export interface NumberAuthPlugin {
+  setAuthSDKInfo(secret: string): void
+  getLoginToken(
+    timeout: number,
+    config: NumberAuthConfig,
+    onResult: (r: NumberAuthResult) => void,
+    onFail: (r: NumberAuthResult) => void,
+    onWidget: (w: WidgetEvent) => void,
+  ): void
+  quitLoginPage(): void
+}
+
+/** Result codes the stand-in answers. */
+export const RESULT = {
+  TOKEN_OK: '600000',
+  PAGE_SHOWN: '600001',
+  PAGE_FAILED: '600002',
+  NO_SIM: '600007',
+  TOKEN_FAILED: '600011',
+  NO_SECRET: '600017',
+  USER_CANCEL: '700000',
+  SWITCH_OTHER: '700001',
+  LOGIN_TAP: '700002',
+  CHECKBOX_TAP: '700003',
+  PROTOCOL_TAP: '700004',
+} as const
+
+export interface SheetWidget { widgetId: string; text: string; kind: 'button' | 'text' }
+
+/** What the sheet draws; the sheet component reads it, the plugin changes it. */
+export const sheet = reactive({
+  open: false,
+  maskedNumber: '',
+  checked: false,
+  busy: false,
+  ui: {} as Record<string, any>,
+  widgets: [] as SheetWidget[],
+})
+
+// The SIM in the "phone"; empty means no SIM. Tests may swap it through the hook.
+let simNumber: string = import.meta.env.VITE_NUMBER_AUTH_SIM ?? '13800138000'
+const vendorBase: string = (import.meta.env.VITE_VENDOR_BASE || appOrigin()).replace(/\/+$/, '')
+
+let hasSecret = false
+let callbacks: { onResult: (r: NumberAuthResult) => void; onFail: (r: NumberAuthResult) => void; onWidget: (w: WidgetEvent) => void } | null = null
+
+export function maskMobile(m: string): string {
+  return m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : m
+}
+
+/** Widgets come as a list (iOS) or as a record of entries (Android). */
+export function widgetsOf(config: NumberAuthConfig): SheetWidget[] {
+  const raw = config ? config.widgets : undefined
+  const items: any[] = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? Object.values(raw) : []
+  return items
+    .filter((w) => w && typeof w.widgetId === 'string')
+    .map((w) => ({ widgetId: w.widgetId, text: String(w.textContent ?? ''), kind: w.type === 'Button' ? 'button' : 'text' }))
+}
+
+function isTrue(v: unknown): boolean {
+  return v === true || v === 'true'
+}
+
+let mounted = false
+async function mountSheet(): Promise<void> {
+  if (mounted || typeof document === 'undefined') return
+  mounted = true
+  const { default: OneKeySheet } = await import('./OneKeySheet.vue')
+  const host = document.createElement('div')
+  host.className = 'nirvana-host'
+  ;(document.querySelector('.phone-frame') ?? document.body).appendChild(host)
+  createApp(OneKeySheet).mount(host)
+}
+
+function close(): void {
+  sheet.open = false
+  sheet.busy = false
+}
+
+async function fetchToken(mobile: string): Promise<NumberAuthResult> {
+  try {
+    const res = await request({ url: `${vendorBase}/vendor/numberauth/token`, method: 'POST', header: { 'content-type': 'application/json' }, data: { mobile }, timeout: 10_000 })
+    const body = res.data
+    if (String(body?.code) === '1' && body.data?.token) return { resultCode: RESULT.TOKEN_OK, msg: '获取token成功', token: body.data.token }
+    return { resultCode: RESULT.TOKEN_FAILED, msg: String(body?.msg || '获取token失败') }
+  } catch {
+    return { resultCode: RESULT.TOKEN_FAILED, msg: '获取token失败' }
+  }
+}
+
+// Every report leaves the token out of the platform log: it is a login credential.
+function report(kind: 'result' | 'fail', r: NumberAuthResult): void {
+  platformLog.record('numberAuth', { event: kind, resultCode: r.resultCode, hasToken: !!r.token })
+  const cb = callbacks
+  if (!cb) return
+  if (kind === 'result') cb.onResult(r)
+  else cb.onFail(r)
+}
+
+/** Sheet actions (called by OneKeySheet.vue). */
+export const sheetActions = {
+  toggleCheck(): void {
+    sheet.checked = !sheet.checked
+    report('fail', { resultCode: RESULT.CHECKBOX_TAP, msg: '点击check box' })
+  },
+  protocol(): void {
+    report('fail', { resultCode: RESULT.PROTOCOL_TAP, msg: '点击协议' })
+  },
+  widget(widgetId: string): void {
+    platformLog.record('numberAuth', { event: 'widget', widgetId })
+    callbacks?.onWidget({ widgetId })
+  },
+  async login(): Promise<void> {
+    if (sheet.busy) return
+    report('fail', { resultCode: RESULT.LOGIN_TAP, msg: '点击登录按钮' })
+    if (!sheet.checked) {
+      showToast({ title: '请先阅读并同意服务条款', icon: 'none' })
+      return
+    }
+    sheet.busy = true
+    const r = await fetchToken(simNumber)
+    sheet.busy = false
+    if (sheet.open) report('result', r)
+  },
+}
+
+export const nirvanaPns: NumberAuthPlugin = {
+  setAuthSDKInfo(secret: string): void {
+    hasSecret = typeof secret === 'string' && secret.length > 0
+    // The secret itself never reaches a log.
+    platformLog.record('numberAuth', { event: 'setAuthSDKInfo', hasSecret })
+  },
+
+  getLoginToken(timeout, config, onResult, onFail, onWidget): void {
+    callbacks = { onResult, onFail, onWidget }
+    platformLog.record('numberAuth', { event: 'getLoginToken', timeout, configured: !!config })
+    if (!hasSecret) { report('result', { resultCode: RESULT.NO_SECRET, msg: 'AppID、Appkey解析失败' }); return }
+    if (!simNumber) { report('result', { resultCode: RESULT.NO_SIM, msg: '未检测到sim卡' }); return }
+    const ui = (config && config.uiConfig) || {}
+    sheet.ui = ui
+    sheet.widgets = widgetsOf(config)
+    sheet.maskedNumber = maskMobile(simNumber)
+    sheet.checked = isTrue(ui.setCheckBoxUi?.defaultChecked)
+    sheet.busy = false
+    sheet.open = true
+    void mountSheet()
+    report('result', { resultCode: RESULT.PAGE_SHOWN, msg: '唤起授权页成功' })
+  },
+
+  quitLoginPage(): void {
+    platformLog.record('numberAuth', { event: 'quitLoginPage', wasOpen: sheet.open })
+    close()
+  },
+}
+
+const plugins = { 'AliCloud-NirvanaPns': nirvanaPns }
+
+/** The phone's native plugins, taken by name. */
+export function requireNativePlugin(name: 'AliCloud-NirvanaPns'): NumberAuthPlugin {
+  return plugins[name]
+}
+
+/** Tests: swap the SIM ('' = none) and deliver results as the real plugin might. */
+export function setSimNumber(mobile: string): void { simNumber = mobile }
+exposeTestHook('numberAuth', (o: { sim?: string } = {}) => {
+  if (typeof o.sim === 'string') simNumber = o.sim
+  return { open: sheet.open, maskedNumber: sheet.maskedNumber, checked: sheet.checked }
+})
+exposeTestHook('numberAuthResult', (r: NumberAuthResult) => report('result', r))
+exposeTestHook('numberAuthFail', (r: NumberAuthResult) => report('fail', r))

@@ -1,0 +1,82 @@
+// The signed-in user's record and a user's public profile, as the server gives them.
+
+/** A flag as the server or the work switch writes it: 1/0, "1"/"0" or true/false. */
+export type Flag = number | string | boolean
+
+/** The last real-name submission. */
+export interface RealNameRecord {
+  front_image: string
+  back_image: string
+  name: string
+  sex: string
+  nation: string
+  birth: string
+  address: string
+  id_num: string
+  valid_date: string
+  authority: string
+  memo: string
+}
+
+/** Real-name state 0..5: none, verified, pending, refused, expired, verified. */
+export type RealNameState = 0 | 1 | 2 | 3 | 4 | 5
+
+export type WorkTypeFlags = {
+  [K in `work_type_${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12}`]: Flag
+}
+
+export interface UserInfo extends WorkTypeFlags {
+  id: number
+  token: string
+  nickname: string
+  avatar: string
+  mobile: string
+  /** balance in yuan */
+  money: number | string
+  score: number | string
+  /** 2 for a gold-card member */
+  level: number | string
+  gz: number
+  fs: number
+  is_auth: RealNameState | string
+  rz: RealNameRecord | null
+  inwork: Flag
+  /** "normal" allows position reporting */
+  status: string
+  serving: number | string
+  is_staff: Flag
+  is_kf: number | string
+  qrcode: string
+  shop_id: number
+  gender: number | string
+  birthday: string
+  province: string
+  city: string
+  address: string
+  introduction: string
+  background: string
+  position: string
+  is_secret: Flag
+  /** the IM identity; read by the chats */
+  im_account?: string
+}
+
+export interface UserTag { id: number; name: string; num: number }
+
+export interface UserCenter {
+  id: number
+  nickname: string
+  avatar: string
+  background: string
+  introduction: string
+  is_auth: RealNameState | string
+  like_num: number
+  follow_num: number
+  fans_num: number
+  tags: UserTag[]
+  is_liked: Flag
+  is_follow: Flag
+}
+
+/** The SMS and one-key logins answer `data.userinfo`. */
+export interface LoginData { userinfo: UserInfo }
