@@ -102,12 +102,13 @@ describe('uploadVideo and uploadAudio', () => {
     expect(toasts()).toEqual([{ title: '录音无效', icon: 'none', duration: 1500 }])
   })
 
-  it('an upload that cannot start toasts the network text and never completes', async () => {
+  it('an upload that cannot start never completes; the video and voice uploads toast the network text, pictures nothing', async () => {
     fake.refuseToStart()
     const t1 = track(uploadAudio('blob:x'))
     const t2 = track(uploadVideo({ tempFilePath: 'blob:y' }))
+    const t3 = track(uploadImg({ tempFilePaths: ['blob:z'] }))
     await Promise.resolve()
-    expect([t1.state, t2.state]).toEqual(['pending', 'pending'])
+    expect([t1.state, t2.state, t3.state]).toEqual(['pending', 'pending', 'pending'])
     expect(toasts().map((x) => x.title)).toEqual(['服务器或网络异常，请稍候重试', '服务器或网络异常，请稍候重试'])
     expect(uiState.loading).toBeNull()
   })

@@ -89,8 +89,8 @@ export function uploadImg(res: ChooseImageResult): RequestPromise<string[]> {
       try {
         answer = sendOne(files[i])
       } catch {
+        // unlike the video and voice uploads, a picture batch that cannot start ends silently
         hideLoading()
-        toast('服务器或网络异常，请稍候重试')
         end()
         return
       }
