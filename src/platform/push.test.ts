@@ -44,9 +44,16 @@ describe('push', () => {
     expect(sockets).toHaveLength(2)
   })
 
-  it('parses only push frames with a payload record', () => {
-    expect(parseFrame('{"type":"push","payload":{"a":1}}')).toEqual({ a: 1 })
-    expect(parseFrame('{"type":"push","payload":"x"}')).toBeNull()
-    expect(parseFrame(42)).toBeNull()
+  it.each([
+    ['{"type":"push","payload":{"a":1}}', { a: 1 }],
+    ['{"type":"push","payload":"x"}', { content: 'x' }],
+    ['{"type":"push","payload":[1]}', { content: [1] }],
+    ['{"type":"push"}', { content: null }],
+    ['{"type":"hello","payload":{"a":1}}', null],
+    ['null', null],
+    ['not json', null],
+    [42, null],
+  ])('every push frame counts, whatever it carries: %j', (raw, want) => {
+    expect(parseFrame(raw)).toEqual(want)
   })
 })

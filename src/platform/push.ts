@@ -80,12 +80,17 @@ function channelUrl(cid: string): string {
   return `${origin}/vendor/push?cid=${encodeURIComponent(cid)}`
 }
 
-/** A frame is JSON {"type":"push","payload":{...}}; anything else is ignored. */
+/**
+ * A frame is JSON {"type":"push","payload":…}; anything else is ignored. Every push counts,
+ * whatever it carries: a payload that is not a record comes through as { content }.
+ */
 export function parseFrame(raw: unknown): PushPayload | null {
   if (typeof raw !== 'string') return null
   try {
     const f = JSON.parse(raw)
-    if (f && f.type === 'push' && f.payload && typeof f.payload === 'object') return f.payload as PushPayload
+    if (!f || typeof f !== 'object' || f.type !== 'push') return null
+    const p = f.payload
+    return p && typeof p === 'object' && !Array.isArray(p) ? (p as PushPayload) : { content: p ?? null }
   } catch { /* not ours */ }
   return null
 }
