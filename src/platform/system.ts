@@ -79,18 +79,35 @@ export function getNetworkType(): Promise<{ networkType: NetworkType }> {
 }
 
 interface WakeLockHandle { release(): Promise<void> }
+type WakeLockNavigator = Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockHandle> } }
 let wakeLock: WakeLockHandle | null = null
+let keepOn = false
+let relockArmed = false
+
+function requestLock(): void {
+  const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as WakeLockNavigator | undefined
+  if (wakeLock || !nav?.wakeLock) return
+  // Browsers refuse the lock without a visible page or permission; the phone would not complain either.
+  nav.wakeLock.request('screen').then((l) => {
+    if (keepOn) wakeLock = l
+    else l.release().catch(() => {})
+  }, () => {})
+}
 
 export function setKeepScreenOn(o: { keepScreenOn: boolean }): void {
-  const on = !!o?.keepScreenOn
-  platformLog.record('keepScreenOn', { keepScreenOn: on })
-  const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as
-    | (Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockHandle> } })
-    | undefined
-  if (on) {
-    if (wakeLock || !nav?.wakeLock) return
-    // Browsers refuse the lock without a visible page or permission; the phone would not complain either.
-    nav.wakeLock.request('screen').then((l) => { wakeLock = l }, () => {})
+  keepOn = !!o?.keepScreenOn
+  platformLog.record('keepScreenOn', { keepScreenOn: keepOn })
+  if (keepOn) {
+    requestLock()
+    // The browser drops the lock whenever the page is hidden; the phone keeps it for the run.
+    if (!relockArmed && typeof document !== 'undefined') {
+      relockArmed = true
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState !== 'visible' || !keepOn) return
+        wakeLock = null
+        requestLock()
+      })
+    }
   } else if (wakeLock) {
     const l = wakeLock
     wakeLock = null
