@@ -1,54 +1,19 @@
 // Seed pictures drawn in code (avatars, banners, ID-card photos, support QR codes), so the
 // repository carries no binary files and every picture URL of the seed resolves.
-import zlib from 'node:zlib'
+import { encodePng as encodeRgbaPng } from '../png'
 
 type RGB = [number, number, number]
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
+/** Opaque pictures drawn pixel by pixel. */
 export function encodePng(w: number, h: number, pixel: (x: number, y: number) => RGB): Buffer {
-  const raw = Buffer.alloc((w * 3 + 1) * h)
-  let o = 0
+  const rgba = new Uint8Array(w * h * 4)
   for (let y = 0; y < h; y++) {
-    raw[o++] = 0
     for (let x = 0; x < w; x++) {
       const [r, g, b] = pixel(x, y)
-      raw[o++] = r; raw[o++] = g; raw[o++] = b
+      rgba.set([r, g, b, 255], (y * w + x) * 4)
     }
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8; ihdr[9] = 2; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodeRgbaPng(w, h, rgba)
 }
 
 const mix = (a: RGB, b: RGB, t: number): RGB => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGB
