@@ -36,6 +36,16 @@ describe('u-swiper', () => {
     expect(w.find('img').attributes('style')).toContain('object-fit: cover')
   })
 
+  it('a swipe stores and emits the new slide without re-seating the kit swipe', async () => {
+    const w = mount(USwiper, { props: { list: ['/a.jpg', '/b.jpg', '/c.jpg'], current: 1 } })
+    w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2)
+    await nextTick()
+    expect(w.emitted('change')).toEqual([[2]])
+    expect((w.vm as any).currentSlide).toBe(2)
+    // a changed initial-swipe makes the kit jump to the slide with no transition
+    expect(Number(swipeProps(w).initialSwipe)).toBe(1)
+  })
+
   it('a change of the list length goes back to the first slide', async () => {
     const w = mount(USwiper, { props: { list: ['/a.jpg', '/b.jpg', '/c.jpg'], current: 2 } })
     expect((w.vm as any).currentSlide).toBe(2)

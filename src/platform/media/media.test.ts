@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { chooseMimeType, extensionFor } from './recorder'
 import { chooseImage } from './choosers'
 import { getLocalFile } from './files'
@@ -38,5 +38,45 @@ describe('chooseImage', () => {
     const p = chooseImage({ count: 9 })
     document.querySelector('input[data-platform-chooser]')!.dispatchEvent(new Event('cancel'))
     await expect(p).rejects.toThrow('chooseImage:fail cancel')
+  })
+})
+
+describe('recorder', () => {
+  it('a late end report of an earlier recording leaves the running one recording', async () => {
+    const { getRecorderManager } = await import('./recorder')
+    const tracks: { stopped: boolean }[] = []
+    const recorders: any[] = []
+    vi.stubGlobal('MediaRecorder', class {
+      static isTypeSupported = (t: string) => t === 'audio/webm'
+      state = 'inactive'; mimeType = 'audio/webm'; onstop: (() => void) | null = null; ondataavailable = null
+      constructor() { recorders.push(this) }
+      start() { this.state = 'recording' }
+      stop() { this.state = 'inactive' } // the report comes when the test says so
+    })
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: async () => { const t = { stopped: false, stop() { t.stopped = true } }; tracks.push(t); return { getTracks: () => [t] } } },
+    })
+    const rec = getRecorderManager()
+    const ends: string[] = []
+    const off = rec.onStop((r) => ends.push(r.tempFile.name))
+    try {
+      rec.start({ format: 'mp3' })
+      await vi.waitFor(() => expect(recorders).toHaveLength(1))
+      rec.stop()
+      rec.start({ format: 'mp3' })
+      await vi.waitFor(() => expect(recorders).toHaveLength(2))
+      recorders[0].onstop()
+      expect(tracks.map((t) => t.stopped)).toEqual([true, false])
+      rec.stop()
+      expect(recorders[1].state).toBe('inactive')
+      recorders[1].onstop()
+      expect(tracks[1].stopped).toBe(true)
+      expect(ends).toHaveLength(2)
+      expect(ends[1]).toMatch(/\.webm$/)
+    } finally {
+      off()
+      vi.unstubAllGlobals()
+    }
   })
 })

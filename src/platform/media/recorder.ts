@@ -45,7 +45,6 @@ function createRecorder(): RecorderManager {
   let stream: MediaStream | null = null
   let session = 0
   let stopWanted = false
-  let startedAt = 0
 
   const release = () => {
     stream?.getTracks().forEach((t) => t.stop())
@@ -61,6 +60,7 @@ function createRecorder(): RecorderManager {
     start(o = {}) {
       const format = String(o.format || 'mp3')
       const my = ++session
+      let began = 0
       stopWanted = false
       platformLog.record('recorder', { action: 'start', format })
       if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
@@ -76,11 +76,13 @@ function createRecorder(): RecorderManager {
         r.ondataavailable = (e) => { if (e.data.size) chunks.push(e.data) }
         r.onstop = () => {
           const type = (r.mimeType || mimeType || 'audio/webm').split(';')[0]
-          release()
+          // A late report of an earlier recording must not end the one running now.
+          if (rec === r) release()
+          else s.getTracks().forEach((t) => t.stop())
           finish(new Blob(chunks, { type }), type)
         }
         rec = r
-        startedAt = Date.now()
+        began = Date.now()
         r.start(250)
         startCbs.forEach((cb) => cb())
       }, (e: Error) => {
@@ -91,8 +93,7 @@ function createRecorder(): RecorderManager {
         const ext = extensionFor(type)
         const file = new File([blob], `voice_${Date.now()}_${++seq}.${ext}`, { type })
         const tempFilePath = addLocalFile(file)
-        const result = { tempFilePath, tempFile: file, duration: startedAt ? Date.now() - startedAt : 0, fileSize: file.size, mimeType: type }
-        startedAt = 0
+        const result = { tempFilePath, tempFile: file, duration: began ? Date.now() - began : 0, fileSize: file.size, mimeType: type }
         platformLog.record('recorder', { action: 'stop', name: file.name, size: file.size, mimeType: type })
         stopCbs.forEach((cb) => cb(result))
       }
