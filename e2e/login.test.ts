@@ -182,6 +182,26 @@ describe('one-key login', () => {
     expect(await page.getByRole('button', { name: '登录', exact: true }).isVisible()).toBe(true)
     await context.close()
   })
+
+  it('the sheet goes with the login page, so the next page takes taps', async () => {
+    const { page, context } = await app.open(LOGIN, { os: 'android' })
+    const nav = (api: string, url: string) => page.evaluate(([a, u]) => (window as any).__platform[a](u), [api, url] as const)
+    await sheet(page).waitFor()
+
+    await nav('navigateTo', '/pages/agreement/agreement?key=ysxy')
+    await sheet(page).waitFor({ state: 'detached' })
+    await page.locator('.rich-text h2').click({ timeout: 3000 }) // nothing lies over the agreement
+
+    await page.evaluate(() => (window as any).__platform.navigateBack())
+    await waitForPages(page, [LOGIN.slice(1)])
+    await page.getByText('快捷登录').click()
+    await sheet(page).waitFor()
+    await nav('redirectTo', '/pages/register/register')
+    await sheet(page).waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '注册' }).click({ timeout: 3000 })
+    await waitForToast(page, '请输入正确的手机号码')
+    await context.close()
+  })
 })
 
 describe('agreements', () => {

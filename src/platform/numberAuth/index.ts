@@ -5,6 +5,8 @@ import { createApp, reactive } from 'vue'
 import { platformLog, exposeTestHook } from '../testHook'
 import { showToast } from '../ui'
 import { request, appOrigin } from '../http'
+import { topPage } from '../router/stack'
+import type { PageRecord } from '../router/page'
 
 export interface NumberAuthResult { resultCode: string; msg?: string; token?: string }
 export interface WidgetEvent { widgetId: string }
@@ -85,7 +87,36 @@ async function mountSheet(): Promise<void> {
   createApp(OneKeySheet).mount(host)
 }
 
+// The sheet belongs to the page that asked for it: once that page is covered, replaced or gone,
+// the sheet goes too, so it never lies over (and blocks) whatever page comes next.
+let owner: { page: PageRecord; leave: () => void } | null = null
+// Each showing of the sheet; a token that arrives for an earlier one is dropped.
+let session = 0
+
+function release(): void {
+  if (!owner) return
+  owner.page.removeHook('onHide', owner.leave)
+  owner.page.removeHook('onUnload', owner.leave)
+  owner = null
+}
+
+function bindToOpener(): void {
+  release()
+  const page = topPage()
+  if (!page || page.unloaded) return
+  const leave = (): void => {
+    if (owner?.page !== page) return
+    platformLog.record('numberAuth', { event: 'pageLeft', route: page.route.path, wasOpen: sheet.open })
+    close()
+  }
+  page.addHook('onHide', leave)
+  page.addHook('onUnload', leave)
+  owner = { page, leave }
+}
+
 function close(): void {
+  release()
+  session += 1
   sheet.open = false
   sheet.busy = false
 }
@@ -131,7 +162,9 @@ export const sheetActions = {
       return
     }
     sheet.busy = true
+    const mine = session
     const r = await fetchToken(simNumber)
+    if (mine !== session) return
     sheet.busy = false
     if (sheet.open) report('result', r)
   },
@@ -155,7 +188,9 @@ export const nirvanaPns: NumberAuthPlugin = {
     sheet.maskedNumber = maskMobile(simNumber)
     sheet.checked = isTrue(ui.setCheckBoxUi?.defaultChecked)
     sheet.busy = false
+    session += 1
     sheet.open = true
+    bindToOpener()
     void mountSheet()
     report('result', { resultCode: RESULT.PAGE_SHOWN, msg: '唤起授权页成功' })
   },

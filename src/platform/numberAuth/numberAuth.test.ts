@@ -1,5 +1,12 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { setTransport } from '../http'
+import PageHost from '../router/PageHost.vue'
+import { onLoad } from '../router/hooks'
+import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../router'
+import { resetStack, setRoutes } from '../router/stack'
+import type { PageRoute } from '../../pages.config'
 import { platformLog } from '../testHook'
 import { nirvanaPns, sheet, sheetActions, setSimNumber, widgetsOf } from './index'
 import { oneKeyConfigs } from '../../pages/login/oneKeyConfig'
@@ -60,5 +67,60 @@ describe('number-authentication stand-in', () => {
     const log = JSON.stringify(platformLog.all())
     expect(log).not.toContain(SECRET)
     expect(log).not.toContain('na_1')
+  })
+})
+
+describe('the sheet belongs to the page that opened it', () => {
+  const page = (opensSheet: boolean) => defineComponent({
+    setup() {
+      if (opensSheet) onLoad(() => { start() })
+      return () => h('div')
+    },
+  })
+  const route = (path: string, opensSheet = false, tab = false): PageRoute => ({
+    path, title: '', tab, pullDownRefresh: false, ownNavBar: false, barColor: '#ffffff', barTextColor: 'black',
+    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: () => Promise.resolve(page(opensSheet)),
+  })
+
+  let host: VueWrapper | null = null
+  beforeEach(async () => {
+    resetStack()
+    setRoutes([route('pages/index/index', false, true), route('pages/login/login', true), route('pages/agreement/agreement')])
+    host = mount(PageHost, { attachTo: document.body })
+    await reLaunch('/pages/login/login')
+  })
+  afterEach(() => { host?.unmount(); host = null; resetStack() })
+
+  it.each([
+    ['a page pushed on top', () => navigateTo('/pages/agreement/agreement')],
+    ['a redirect', () => redirectTo('/pages/agreement/agreement')],
+    ['a tab switch', () => switchTab('/pages/index/index')],
+    ['a relaunch', () => reLaunch('/pages/index/index')],
+  ])('closes when the login page is left by %s', async (_n, leave) => {
+    expect(sheet.open).toBe(true)
+    await leave()
+    expect(sheet.open).toBe(false)
+    expect(platformLog.all('numberAuth').map((e) => (e.data as { event: string }).event)).toContain('pageLeft')
+  })
+
+  it('each login page opens its own sheet, which goes when that page goes', async () => {
+    await navigateTo('/pages/login/login')
+    expect(sheet.open).toBe(true) // the first page's sheet closed on hide, the second opened one
+    await navigateBack()
+    expect(sheet.open).toBe(false)
+    await redirectTo('/pages/login/login') // the old page unloads before the new one loads
+    expect(sheet.open).toBe(true)
+  })
+
+  it('a token that arrives after the page was left is not delivered', async () => {
+    let answer: (v: unknown) => void = () => {}
+    vendor.mockReturnValueOnce(new Promise((r) => { answer = r }))
+    const cb = start(oneKeyConfigs.android)
+    const confirm = sheetActions.login()
+    await navigateTo('/pages/agreement/agreement')
+    answer({ statusCode: 200, data: { code: 1, msg: 'ok', data: { token: 'na_late' } } })
+    await confirm
+    expect(cb.onResult).not.toHaveBeenCalledWith(expect.objectContaining({ resultCode: '600000' }))
+    expect(sheet.open).toBe(false)
   })
 })
