@@ -85,7 +85,8 @@ function signIn(mobile: string, pid: unknown, extra: Partial<UserRecord> = {}): 
   let user = findUserByMobile(mobile)
   if (!user) user = createUser({ mobile, pid: inviterOf(pid), ...extra })
   else Object.assign(user, extra)
-  const token = createSession(user.id)
+  // A disabled account gets no session; the caller answers with the refusal.
+  const token = refused(user) ? '' : createSession(user.id)
   return { user, token }
 }
 
