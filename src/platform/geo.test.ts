@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { convertCoordinate, getLocation } from './geo'
-import { setGeolocation } from './location'
+import { getLocation as platformFix, setGeolocation, toGcj02, watchPosition } from './location'
 
 describe('convertCoordinate', () => {
   // Published WGS-84 / GCJ-02 pairs; abroad the offset does not apply.
@@ -53,6 +53,27 @@ describe('getLocation', () => {
     const fail = vi.fn()
     void getLocation({ type: 'gcj02', fail })
     await vi.waitFor(() => expect(fail).toHaveBeenCalledWith({ errMsg: expect.stringContaining('User denied') }))
+  })
+})
+
+describe('the location service converts through the same function', () => {
+  afterEach(() => setGeolocation(null))
+  const beijingGcj = { latitude: 39.91640428150164, longitude: 116.41024449916938 }
+
+  it('for toGcj02, a one-off GCJ-02 fix and a GCJ-02 watch', async () => {
+    const [lng, lat] = toGcj02(116.404, 39.915)
+    expect(lng).toBeCloseTo(beijingGcj.longitude, 9)
+    expect(lat).toBeCloseTo(beijingGcj.latitude, 9)
+    const geo = fakeGeo({ latitude: 39.915, longitude: 116.404 })
+    geo.watchPosition = ((ok: PositionCallback) => { geo.getCurrentPosition(ok); return 7 }) as Geolocation['watchPosition']
+    setGeolocation(geo)
+    const fix = await platformFix({ type: 'gcj02' })
+    expect(fix.latitude).toBeCloseTo(beijingGcj.latitude, 9)
+    expect(fix.longitude).toBeCloseTo(beijingGcj.longitude, 9)
+    const seen: { latitude: number; longitude: number }[] = []
+    watchPosition((p) => seen.push(p), () => {}, { coordsType: 'gcj02' })
+    expect(seen[0].latitude).toBeCloseTo(beijingGcj.latitude, 9)
+    expect(seen[0].longitude).toBeCloseTo(beijingGcj.longitude, 9)
   })
 })
 

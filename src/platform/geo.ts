@@ -1,6 +1,7 @@
 // One-off position fixes for the map components, the WGS-84 <-> GCJ-02 conversion, and opening
 // a position in an in-app map screen. Fixes come from the location service (the browser's
-// geolocation, or the fake that tests install there).
+// geolocation, or the fake that tests install there). This is the only module that calls the
+// conversion library; location.ts imports convertCoordinate back, used only at call time.
 import gcoord from 'gcoord'
 import { getLocation as platformFix } from './location'
 import { platformLog } from './testHook'

@@ -2,7 +2,7 @@
 // watch, the provider and permission checks the OS offers, and its settings screens.
 // Provider and authorisation are platform settings; test builds change them on window.__platform
 // (or tests pre-seed the platform storage keys below before the app loads).
-import gcoord from 'gcoord'
+import { convertCoordinate } from './geo'
 import { platformStorage } from './storage'
 import { platformLog, exposeTestHook } from './testHook'
 
@@ -49,10 +49,10 @@ function toPosition(p: GeolocationPosition, type: 'wgs84' | 'gcj02' = 'wgs84'): 
   }
 }
 
-/** WGS-84 → GCJ-02, [lng, lat]. */
+/** WGS-84 → GCJ-02, [lng, lat]; the conversion itself lives in geo.ts. */
 export function toGcj02(lng: number, lat: number): [number, number] {
-  const [x, y] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  return [x, y]
+  const p = convertCoordinate({ latitude: lat, longitude: lng }, 'wgs84', 'gcj02')
+  return [p.longitude, p.latitude]
 }
 
 function toFailure(e: GeolocationPositionError | { code?: number; message?: string } | undefined): GeoFailure {
