@@ -11,6 +11,7 @@ import { fail } from './reply'
 import { resetState, state, type RequestLogEntry } from './state'
 import { BadInput } from './validate'
 import { UPLOAD_LIMIT } from './uploads'
+import { PUSH_MAX_FRAME } from './pushhub'
 
 export interface ServerOptions {
   /** test-only controls under /__test/ exist only when true */
@@ -59,7 +60,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
 
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 25 } })
-  await app.register(fastifyWebsocket)
+  // Push clients only listen: a frame from them is never larger than a control message.
+  await app.register(fastifyWebsocket, { options: { maxPayload: PUSH_MAX_FRAME } })
 
   if (testMode) {
     app.addHook('onRequest', async (req) => {

@@ -35,7 +35,7 @@ interface Format { ext: string; names: string[] }
 
 const ascii = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1')
 
-/** Recognises the format from the first bytes; `declared` (the part's mimetype) only splits audio from video WebM. */
+/** Recognises the format from the first bytes; `declared` (the part's mimetype) only splits audio from video WebM and MP4. */
 export function sniff(b: Buffer, declared = ''): Format | undefined {
   if (b.length < 12) return undefined
   if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: 'jpg', names: IMAGE_EXTS }
@@ -47,7 +47,10 @@ export function sniff(b: Buffer, declared = ''): Format | undefined {
     const brand = ascii(b, 8, 12)
     if (brand === 'M4A ' || brand === 'M4B ') return { ext: 'm4a', names: ['m4a', 'mp4', 'aac'] }
     if (brand === 'qt  ') return { ext: 'mov', names: ['mov', 'mp4'] }
-    if (/^(isom|iso[2-9]|mp41|mp42|avc1|3gp\d|3g2\w|M4V |dash|MSNV)$/.test(brand)) return { ext: 'mp4', names: ['mp4', 'm4v', 'mov', '3gp'] }
+    if (/^(isom|iso[2-9]|mp41|mp42|avc1|3gp\d|3g2\w|M4V |dash|MSNV)$/.test(brand)) {
+      // Browsers record voice notes as MP4 with a generic brand; the declared type tells them apart.
+      return declared.startsWith('audio/') ? { ext: 'm4a', names: ['m4a', 'mp4', 'aac'] } : { ext: 'mp4', names: ['mp4', 'm4v', 'mov', '3gp'] }
+    }
     return undefined
   }
   if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) {

@@ -15,7 +15,8 @@ export function fieldsOf(v: unknown): Src {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Src) : {}
 }
 
-function present(v: unknown): boolean {
+/** Whether a field was given at all (an empty or blank text counts as not given). */
+export function present(v: unknown): boolean {
   return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '')
 }
 
@@ -53,6 +54,7 @@ export function id(src: Src, key: string, label: string): number {
 export function oneOf<T extends string | number>(src: Src, key: string, label: string, values: readonly T[]): T {
   const v = src[key]
   if (!present(v)) throw new BadInput(`缺少${label}`)
+  if (typeof v !== 'string' && typeof v !== 'number') throw new BadInput(`${label}不正确`)
   const hit = values.find((x) => String(x) === String(v).trim())
   if (hit === undefined) throw new BadInput(`${label}不正确`)
   return hit

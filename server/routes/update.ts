@@ -85,7 +85,7 @@ export default async function routes(app: FastifyInstance, ctx: { testMode: bool
   app.post('/__test/update/publish', async (req) => {
     const body = (req.body ?? {}) as { version?: unknown; tampered?: unknown; missing?: unknown }
     if (body.version !== undefined) {
-      const v = String(body.version).trim()
+      const v = typeof body.version === 'string' || typeof body.version === 'number' ? String(body.version).trim() : ''
       if (!VERSION_RE.test(v)) return fail('版本号格式错误')
       pub.version = v
       state.configs.set('version', v)

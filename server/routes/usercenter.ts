@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, fail } from '../reply'
 import { state, findUserByIm, voteCounts, type UserRecord } from '../state'
 import { requireUser } from '../auth'
-import { BadInput, fieldsOf, id, oneOf, str } from '../validate'
+import { BadInput, fieldsOf, id, oneOf, present, str } from '../validate'
 
 function tagsOf(userId: number) {
   return (state.tags.get(userId) ?? []).map((t) => ({ ...t }))
@@ -11,7 +11,7 @@ function tagsOf(userId: number) {
 
 /** The user named by `user_id` (or, failing that, the IM identity `im`). */
 function targetOf(f: Record<string, unknown>): UserRecord {
-  const hasId = f.user_id !== undefined && String(f.user_id).trim() !== ''
+  const hasId = present(f.user_id)
   const im = str(f, 'im', 'IM账号', { optional: true, max: 64 })
   if (!hasId && !im) throw new BadInput('缺少用户ID')
   const u = hasId ? state.users.get(id(f, 'user_id', '用户ID')) : findUserByIm(im)
@@ -56,7 +56,8 @@ export default async function routes(app: FastifyInstance, _ctx: { testMode: boo
     if (!me) return reply
     const f = fieldsOf(req.body)
     const type = Number(oneOf(f, 'type', '操作类型', ['1', '2'])) as 1 | 2
-    const key = f.be_user_id !== undefined && f.be_user_id !== '' ? 'be_user_id' : 'server_user_id'
+    // The comment block names the user by be_user_id, the profile page by server_user_id.
+    const key = present(f.be_user_id) || !present(f.server_user_id) ? 'be_user_id' : 'server_user_id'
     const target = id(f, key, '用户ID')
     if (!state.users.has(target)) return fail('用户不存在')
     if (target === me.id) return fail(type === 1 ? '不能给自己点赞' : '不能给自己点踩')

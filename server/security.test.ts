@@ -1,0 +1,187 @@
+// Hostile callers: odd field types, pollution keys, traversal names, a server outside test mode
+// and push clients that misbehave. None may crash the server or change a record.
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { WebSocket } from 'ws'
+import { buildServer } from './app'
+import { state } from './state'
+import { pushClients, PUSH_MAX_PER_CID } from './pushhub'
+
+let app: FastifyInstance
+
+beforeAll(async () => { app = await buildServer({ testMode: true }) })
+afterAll(async () => { await app.close() })
+beforeEach(async () => { await app.inject({ method: 'POST', url: '/__test/reset' }) })
+
+const login = async (userId: number): Promise<string> =>
+  (await app.inject({ method: 'POST', url: '/__test/login', payload: { userId } })).json().token
+
+const snapshot = () => JSON.stringify([[...state.positions], [...state.votes], [...state.configs.keys()]])
+
+describe('fields of the wrong shape', () => {
+  const cases: Array<[string, string]> = [
+    ['owner/action', '{"type":{"toString":1},"be_user_id":1002}'],
+    ['owner/action', '{"type":[1],"be_user_id":1002}'],
+    ['owner/action', '{"type":true,"be_user_id":1002}'],
+    ['owner/action', '{"type":1,"be_user_id":{"toString":1}}'],
+    ['owner/action', '{"type":1,"be_user_id":[1002]}'],
+    ['dw/save', '{"latitude":[30],"longitude":[120]}'],
+    ['dw/save', '{"latitude":1e400,"longitude":120}'],
+    ['dw/gaiteloukeishen', '{"yonghuid":{"toString":1}}'],
+    ['location/distance', '{"qd":{"toString":1},"zd":"120,30"}'],
+    ['dw/save', '{"__proto__":{"latitude":30,"longitude":120}}'],
+    ['dw/save', '{"constructor":{"prototype":{"latitude":30}}}'],
+    ['dw/save', '{"a":' + '['.repeat(100000) + ']'.repeat(100000) + '}'],
+  ]
+
+  it.each(cases.map(([url, raw]) => [url, raw.length > 80 ? raw.slice(0, 20) + `…(${raw.length} chars)` : raw, raw]))('%s %s answers code 0 and changes nothing', async (url, _label, raw) => {
+    const token = await login(1003)
+    const before = snapshot()
+    const r = await app.inject({ method: 'POST', url: '/api/' + url, headers: { token, 'content-type': 'application/json' }, payload: raw })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+    expect(snapshot()).toBe(before)
+    expect(({} as Record<string, unknown>).latitude).toBeUndefined()
+  })
+
+  it('form-encoded and query pollution keys reach no object', async () => {
+    const token = await login(1003)
+    const form = await app.inject({
+      method: 'POST', url: '/api/dw/save', headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '__proto__=x&constructor=y&latitude=30.1&longitude=120.1',
+    })
+    expect(form.json()).toMatchObject({ code: 1 })
+    const q = await app.inject({ method: 'GET', url: '/api/user_center/tags?__proto__[user_id]=1002&constructor[prototype][x]=1', headers: { token } })
+    expect(q.json()).toMatchObject({ code: 0 })
+    expect(({} as Record<string, unknown>).user_id).toBeUndefined()
+    expect(({} as Record<string, unknown>).x).toBeUndefined()
+  })
+
+  it('owner/action takes server_user_id when be_user_id is blank or null', async () => {
+    const token = await login(1003)
+    for (const be of [null, '', '  ']) {
+      const r = (await app.inject({ method: 'POST', url: '/api/owner/action', headers: { token }, payload: { type: 2, be_user_id: be, server_user_id: 1004 } })).json()
+      expect(r, String(be)).toMatchObject({ code: 1, msg: expect.stringMatching(/点踩/) })
+    }
+    expect(state.votes.get('1003:1004')).toBe(2)
+  })
+})
+
+describe('served files', () => {
+  it.each([
+    '/uploads/%2e%2e%2fpackage.json',
+    '/uploads/..%5c..%5cpackage.json',
+    '/uploads/' + 'a'.repeat(32) + '.png%00.html',
+    '/uploads/' + 'A'.repeat(32) + '.png',
+    '/uploads/seed-..%2f..%2fpackage.json',
+    '/uploads/__proto__',
+  ])('%s is not found', async (url) => {
+    const r = await app.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(404)
+    expect(r.body).not.toContain('"name"')
+  })
+
+  it('keeps a voice note recorded as MP4 with a generic brand, served as audio', async () => {
+    const token = await login(1001)
+    const bytes = Buffer.concat([Buffer.from([0, 0, 0, 0x1c]), Buffer.from('ftypiso5'), Buffer.alloc(64)])
+    const boundary = 'b' + Date.now()
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="voice_1_1.m4a"\r\nContent-Type: audio/mp4\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const r = (await app.inject({ method: 'POST', url: '/api/upload/uploadFile', headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body })).json()
+    expect(r.code).toBe(1)
+    expect(r.data.url).toMatch(/\.m4a$/)
+    const served = await app.inject({ method: 'GET', url: r.data.url })
+    expect(served.headers['content-type']).toBe('audio/mp4')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('outside test mode', () => {
+  const controls: Array<['GET' | 'POST' | 'DELETE', string, Record<string, unknown>?]> = [
+    ['POST', '/__test/reset'],
+    ['POST', '/__test/login', { userId: 1001 }],
+    ['POST', '/__test/expire', { token: 'x' }],
+    ['POST', '/__test/waiting', { userId: 1002, count: 5 }],
+    ['POST', '/__test/push', { payload: { x: 1 } }],
+    ['GET', '/__test/requests'],
+    ['DELETE', '/__test/requests'],
+    ['POST', '/__test/config', { name: 'base', data: 'pwned' }],
+    ['GET', '/__test/sms?mobile=13800000001'],
+    ['POST', '/__test/update/publish', { version: '9.9.9' }],
+  ]
+
+  it('every test control answers 404 and changes nothing', async () => {
+    const prod = await buildServer({ testMode: false })
+    try {
+      for (const [method, url, payload] of controls) {
+        const r = await prod.inject({ method, url, ...(payload ? { payload } : {}) })
+        expect(r.statusCode, url).toBe(404)
+      }
+      expect(state.waiting.size).toBe(0)
+      expect(state.configs.get('version')).toBe('1.1.1')
+      expect(typeof state.configs.get('base')).toBe('object')
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
+describe('push channel under abuse', () => {
+  let live: FastifyInstance
+  let port: number
+  beforeAll(async () => {
+    live = await buildServer({ testMode: true })
+    await live.listen({ port: 0, host: '127.0.0.1' })
+    port = (live.server.address() as { port: number }).port
+  })
+  afterAll(async () => { await live.close() })
+
+  const connect = (q: string) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/vendor/push${q}`)
+    const closed = new Promise<number>((r) => ws.once('close', (c) => r(c)))
+    ws.on('error', () => { /* the close code tells */ })
+    const opened = new Promise<void>((r, j) => { ws.once('open', () => r()); ws.once('close', () => j(new Error('closed'))) })
+    opened.catch(() => {})
+    return { ws, opened, closed }
+  }
+
+  it('closes a client that sends an oversized frame or junk, and keeps serving the others', async () => {
+    const calm = connect('?cid=calm')
+    const big = connect('?cid=big')
+    const junk = connect('?cid=junk')
+    await Promise.all([calm.opened, big.opened, junk.opened])
+    big.ws.send(Buffer.alloc(1024 * 1024, 1))
+    expect(await big.closed).toBe(1009)
+    // a frame with reserved bits and a bad opcode
+    ;(junk.ws as unknown as { _socket: { write(b: Buffer): void } })._socket.write(Buffer.from([0xff, 0x80, 0, 0, 0, 0]))
+    expect(await junk.closed).not.toBe(1000)
+    const got = new Promise<unknown>((r) => calm.ws.once('message', (m) => r(JSON.parse(String(m)))))
+    const sent = (await live.inject({ method: 'POST', url: '/__test/push', payload: { payload: { ok: 1 } } })).json()
+    expect(sent).toEqual({ sent: 1 })
+    expect(await got).toEqual({ type: 'push', payload: { ok: 1 } })
+    calm.ws.close()
+    await calm.closed
+  })
+
+  it('refuses a missing or odd cid and keeps at most a few connections per cid', async () => {
+    for (const q of ['', '?cid=', '?cid=a&cid=b', '?cid=' + 'x'.repeat(200), '?cid=%3Cscript%3E']) {
+      expect(await connect(q).closed, q).toBe(1008)
+    }
+    const conns = []
+    for (let i = 0; i < PUSH_MAX_PER_CID + 2; i++) {
+      const c = connect('?cid=phone')
+      await c.opened
+      conns.push(c)
+    }
+    expect(await conns[0].closed).toBe(1000)
+    expect(await conns[1].closed).toBe(1000)
+    expect([...pushClients.values()].filter((c) => c === 'phone')).toHaveLength(PUSH_MAX_PER_CID)
+    const sent = (await live.inject({ method: 'POST', url: '/__test/push', payload: { cid: 'phone', payload: {} } })).json()
+    expect(sent).toEqual({ sent: PUSH_MAX_PER_CID })
+    for (const c of conns.slice(2)) c.ws.close()
+    await Promise.all(conns.slice(2).map((c) => c.closed))
+  })
+})
