@@ -63,6 +63,13 @@ describe('routes', () => {
     await topView(page).locator('.nav-bar__back').click()
     await waitTop(page, 'pages/index/index')
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    // back on the one page left leaves the app at the first press
+    await expect.poll(() => page.evaluate(() => (history.state as any)?.brivela)).toBe('base')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+    await page.goForward()
+    await waitTop(page, 'pages/index/index')
 
     await page.evaluate(() => { location.hash = '#/pages/card/card?id=5' })
     await waitTop(page, 'pages/card/card')

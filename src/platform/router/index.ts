@@ -138,7 +138,9 @@ export const events = {
     ;(once as Handler & { orig?: Handler }).orig = fn
     events.$on(name, once)
   },
-  $off(name: string, fn?: Handler): void {
+  /** Without a handler every listener of the event goes; without a name, every listener. */
+  $off(name?: string, fn?: Handler): void {
+    if (name === undefined) { handlers.clear(); return }
     if (!fn) { handlers.delete(name); return }
     const list = handlers.get(name)
     if (!list) return

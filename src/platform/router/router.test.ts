@@ -389,4 +389,17 @@ describe('page events', () => {
     events.$emit('location_list', 'c')
     expect(got).toEqual(['on a', 'once a', 'on b'])
   })
+
+  it('$off without a handler drops the event\'s listeners, without a name every listener', () => {
+    const got: string[] = []
+    events.$on('a', () => got.push('a1'))
+    events.$on('a', () => got.push('a2'))
+    events.$on('b', () => got.push('b'))
+    events.$off('a')
+    events.$emit('a')
+    events.$emit('b')
+    events.$off()
+    events.$emit('b')
+    expect(got).toEqual(['b'])
+  })
 })

@@ -19,6 +19,9 @@ function hashUrl(): string | null {
   return findRoute(path) ? h : null
 }
 
+/** set while we step back off the guard ourselves */
+let unwinding = false
+
 function mark(): Entry['brivela'] {
   return (history.state as Entry | null)?.brivela
 }
@@ -34,13 +37,25 @@ function syncHistory(): void {
   const hash = '#' + url
   if (stack.length > 1 && mark() !== 'guard') history.pushState({ brivela: 'guard' } satisfies Entry, '', hash)
   else history.replaceState({ brivela: mark() ?? 'base' } satisfies Entry, '', hash)
+  // Down to one page while the guard is current (the bar's back arrow, a tab switch, a relaunch):
+  // step off the guard, or the next press of the browser's back would do nothing instead of
+  // leaving the app.
+  if (stack.length <= 1 && mark() === 'guard' && !unwinding) {
+    unwinding = true
+    history.back()
+  }
 }
 
 function installHistory(): void {
   onNavigated(syncHistory)
   window.addEventListener('popstate', (e) => {
     const state = (e.state as Entry | null)?.brivela
-    if (state === 'base') {
+    const ours = unwinding
+    unwinding = false
+    if (state === 'base' && ours) {
+      // our own step off the guard: only the address needs to follow the stack
+      syncHistory()
+    } else if (state === 'base') {
       if (stack.length > 1) navigateBack().catch(() => syncHistory())
       else syncHistory()
     } else if (state === 'guard') {
