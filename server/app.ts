@@ -113,7 +113,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const ctx: RouteContext = { testMode }
   const routesDir = path.join(here, 'routes')
   const files = fs.existsSync(routesDir)
-    ? fs.readdirSync(routesDir).filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|spec|d)\.[cm]?[tj]s$/.test(f)).sort()
+    ? fs.readdirSync(routesDir).filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|d)\.[cm]?[tj]s$/.test(f)).sort()
     : []
   for (const f of files) {
     const mod = await import(pathToFileURL(path.join(routesDir, f)).href)
