@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { DEFAULT_CITY } from '../seed/geo'
 import { encodePng } from '../png'
+import { distanceKm } from './location'
 
 // ---- tiles ------------------------------------------------------------------------------------
 
@@ -100,13 +101,6 @@ export function tilePng(layer: 'vec' | 'cva', z: number, x: number, y: number): 
 // ---- places -----------------------------------------------------------------------------------
 
 interface LngLat { longitude: number; latitude: number }
-
-const RAD = Math.PI / 180
-export function distanceKm(a: LngLat, b: LngLat): number {
-  const h = Math.sin(((b.latitude - a.latitude) * RAD) / 2) ** 2
-    + Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(((b.longitude - a.longitude) * RAD) / 2) ** 2
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
 
 interface Place extends LngLat { county: string; town: string; road: string; poi: string }
 
