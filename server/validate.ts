@@ -15,6 +15,14 @@ export function fieldsOf(v: unknown): Src {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Src) : {}
 }
 
+/** A mainland mobile number. */
+export const MOBILE = /^1[3-9]\d{9}$/
+
+/** A text or number read leniently, trimmed; anything else is '' (for checks with their own messages). */
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+}
+
 /** Whether a field was given at all (an empty or blank text counts as not given). */
 export function present(v: unknown): boolean {
   return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '')

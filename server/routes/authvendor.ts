@@ -6,6 +6,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ok, fail } from '../reply'
 import { onReset } from '../state'
+import { MOBILE } from '../validate'
 
 const TICKET_MS = 5 * 60 * 1000
 
@@ -38,8 +39,6 @@ export class TicketBook<T> {
     for (const [k, t] of this.tickets) if (t.expires <= now) this.tickets.delete(k)
   }
 }
-
-const MOBILE = /^1[3-9]\d{9}$/
 
 function list(env: string | undefined, fallback: string): string[] {
   return (env || fallback).split(',').map((s) => s.trim()).filter(Boolean)

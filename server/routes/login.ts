@@ -2,13 +2,13 @@
 // the change of mobile. Every way proves the mobile (an SMS code, a carrier ticket or a WeChat
 // blob our own decrypt opened) before a session is handed out.
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { ok, fail } from '../reply'
 import { state, createSession, createUser, ownUser, findUserByMobile, onReset, type UserRecord } from '../state'
 import { requireUser } from '../auth'
+import { MOBILE, fieldsOf, text } from '../validate'
 import { redeemNumberToken, redeemWechatCode, decryptPhone } from './authvendor'
 
-const MOBILE = /^1[3-9]\d{9}$/
 const CODE_MS = 5 * 60 * 1000
 const RESEND_MS = 60 * 1000
 const MAX_WRONG = 5
@@ -20,10 +20,6 @@ interface SentCode { code: string; sentAt: number; wrong: number }
 
 const codes = new Map<string, SentCode>()
 const key = (mobile: string, event: string) => `${event}:${mobile}`
-
-type Body = Record<string, unknown>
-const bodyOf = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' ? (req.body as Body) : {})
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -81,22 +77,26 @@ function inviterOf(pid: unknown): number {
 }
 
 /** Finds or opens the account of a proven mobile and starts a session. */
-function signIn(mobile: string, pid: unknown, extra: Partial<UserRecord> = {}): { user: UserRecord; token: string } {
+function signIn(mobile: string, pid: unknown, extra: Partial<UserRecord> = {}): { user: UserRecord; token: string; refusal: string | null } {
   let user = findUserByMobile(mobile)
   if (!user) user = createUser({ mobile, pid: inviterOf(pid), ...extra })
   else Object.assign(user, extra)
   // A disabled account gets no session; the caller answers with the refusal.
-  const token = refused(user) ? '' : createSession(user.id)
-  return { user, token }
+  const refusal = user.status && user.status !== 'normal' ? '账号已被禁用' : null
+  return { user, token: refusal ? '' : createSession(user.id), refusal }
 }
 
-function refused(u: UserRecord): string | null {
-  return u.status && u.status !== 'normal' ? '账号已被禁用' : null
+/** Why `mobile` cannot become the caller's new number, or null when it is free. */
+function newMobileTaken(mobile: string, me: UserRecord): string | null {
+  const holder = findUserByMobile(mobile)
+  if (holder && holder.id !== me.id) return '该手机号已被其他账号使用'
+  if (holder) return '新手机号不能与当前手机号相同'
+  return null
 }
 
 export default async function routes(app: FastifyInstance, ctx: { testMode: boolean }): Promise<void> {
   app.post('/api/sms/send', async (req, reply) => {
-    const b = bodyOf(req)
+    const b = fieldsOf(req.body)
     const mobile = text(b.mobile)
     const event = text(b.event) as SmsEvent
     if (!MOBILE.test(mobile)) return fail('请输入正确的手机号码')
@@ -104,9 +104,8 @@ export default async function routes(app: FastifyInstance, ctx: { testMode: bool
     if (event === 'changemobile') {
       const me = requireUser(req, reply)
       if (!me) return reply
-      const holder = findUserByMobile(mobile)
-      if (holder && holder.id !== me.id) return fail('该手机号已被其他账号使用')
-      if (holder) return fail('新手机号不能与当前手机号相同')
+      const taken = newMobileTaken(mobile, me)
+      if (taken) return fail(taken)
     }
     if (event === 'register' && findUserByMobile(mobile)) return fail('该手机号已注册，请直接登录')
     const k = key(mobile, event)
@@ -120,31 +119,29 @@ export default async function routes(app: FastifyInstance, ctx: { testMode: bool
   })
 
   app.post('/api/user/mobilelogin', async (req) => {
-    const b = bodyOf(req)
+    const b = fieldsOf(req.body)
     const mobile = text(b.mobile)
     if (!MOBILE.test(mobile)) return fail('请输入正确的手机号码')
     const captcha = text(b.captcha)
     if (!captcha) return fail('请输入验证码')
     const err = checkCode(mobile, 'mobilelogin', captcha)
     if (err) return fail(err)
-    const { user, token } = signIn(mobile, b.pid)
-    const no = refused(user)
-    if (no) return fail(no)
+    const { user, token, refusal } = signIn(mobile, b.pid)
+    if (refusal) return fail(refusal)
     return ok({ userinfo: ownUser(user, token) }, '登录成功')
   })
 
   app.post('/api/user/aliyunLogin', async (req) => {
-    const b = bodyOf(req)
+    const b = fieldsOf(req.body)
     const mobile = redeemNumberToken(text(b.access_token))
     if (!mobile) return fail('一键登录失败，请使用验证码登录')
-    const { user, token } = signIn(mobile, b.pid)
-    const no = refused(user)
-    if (no) return fail(no)
+    const { user, token, refusal } = signIn(mobile, b.pid)
+    if (refusal) return fail(refusal)
     return ok({ userinfo: ownUser(user, token) }, '登录成功')
   })
 
   app.post('/api/user/register', async (req) => {
-    const b = bodyOf(req)
+    const b = fieldsOf(req.body)
     const mobile = text(b.mobile)
     const password = typeof b.password === 'string' ? b.password : ''
     const captcha = text(b.captcha)
@@ -162,14 +159,13 @@ export default async function routes(app: FastifyInstance, ctx: { testMode: bool
   app.post('/api/user/changemobile', async (req, reply) => {
     const me = requireUser(req, reply)
     if (!me) return reply
-    const b = bodyOf(req)
+    const b = fieldsOf(req.body)
     const mobile = text(b.mobile)
     if (!MOBILE.test(mobile)) return fail('请输入正确的手机号码')
     const captcha = text(b.captcha)
     if (!captcha) return fail('请输入验证码')
-    const holder = findUserByMobile(mobile)
-    if (holder && holder.id !== me.id) return fail('该手机号已被其他账号使用')
-    if (holder) return fail('新手机号不能与当前手机号相同')
+    const taken = newMobileTaken(mobile, me)
+    if (taken) return fail(taken)
     const err = checkCode(mobile, 'changemobile', captcha)
     if (err) return fail(err)
     me.mobile = mobile
@@ -177,7 +173,7 @@ export default async function routes(app: FastifyInstance, ctx: { testMode: bool
   })
 
   app.post('/api/phone/userinfoDecrypt', async (req) => {
-    const b = bodyOf(req)
+    const b = fieldsOf(req.body)
     const found = decryptPhone(text(b.code), text(b.iv), text(b.encryptedData))
     if (!found) return fail('获取手机号失败')
     pairs.set(pairKey(found.openid, found.mobile), Date.now() + PAIR_MS)
@@ -185,26 +181,25 @@ export default async function routes(app: FastifyInstance, ctx: { testMode: bool
   })
 
   app.post('/api/wechat/openid', async (req) => {
-    const openid = redeemWechatCode(text(bodyOf(req).code))
+    const openid = redeemWechatCode(text(fieldsOf(req.body).code))
     if (!openid) return fail('code无效或已过期')
     return ok({ openid })
   })
 
   app.post('/api/wechat/login', async (req) => {
-    const b = bodyOf(req)
+    const b = fieldsOf(req.body)
     const openid = text(b.openid)
     const mobile = text(b.mobile)
     if (!openid || !MOBILE.test(mobile) || !takePair(openid, mobile)) return fail('登录失败，请重新授权')
-    const { user, token } = signIn(mobile, b.code, { _openid: openid })
-    const no = refused(user)
-    if (no) return fail(no)
+    const { user, token, refusal } = signIn(mobile, b.code, { _openid: openid })
+    if (refusal) return fail(refusal)
     return ok(ownUser(user, token), '登录成功')
   })
 
   if (ctx.testMode) {
     // Tests read the code that "was sent" here instead of from a phone.
     app.get('/__test/sms', async (req) => {
-      const q = (req.query ?? {}) as Record<string, string>
+      const q = fieldsOf(req.query)
       const sent = codes.get(key(text(q.mobile), text(q.event) || 'mobilelogin'))
       return sent ? ok({ code: sent.code }) : fail('没有发送过验证码')
     })

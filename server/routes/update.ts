@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import crypto from 'node:crypto'
 import { state } from '../state'
 import { ok, fail } from '../reply'
+import { fieldsOf, text } from '../validate'
 
 // Test key pair only: the app's default public key matches it. A real download host sets
 // UPDATE_SIGNING_KEY and the app build its VITE_UPDATE_PUBLIC_KEY.
@@ -34,9 +35,8 @@ export default async function routes(app: FastifyInstance, ctx: { testMode: bool
 
   const publishedVersion = (): string => {
     if (pub.version) return pub.version
-    const v = state.configs.get('version')
-    const text = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
-    return VERSION_RE.test(text) ? text : '1.1.1'
+    const v = text(state.configs.get('version'))
+    return VERSION_RE.test(v) ? v : '1.1.1'
   }
 
   // Signed once per version; the tampered variant changes the bytes after signing.
@@ -83,9 +83,9 @@ export default async function routes(app: FastifyInstance, ctx: { testMode: bool
   // Publishes a version (also as the "version" configuration) and its packages; `tampered`
   // serves a package that no longer matches its signature, `missing` answers 404 for them.
   app.post('/__test/update/publish', async (req) => {
-    const body = (req.body ?? {}) as { version?: unknown; tampered?: unknown; missing?: unknown }
+    const body = fieldsOf(req.body)
     if (body.version !== undefined) {
-      const v = typeof body.version === 'string' || typeof body.version === 'number' ? String(body.version).trim() : ''
+      const v = text(body.version)
       if (!VERSION_RE.test(v)) return fail('版本号格式错误')
       pub.version = v
       state.configs.set('version', v)
