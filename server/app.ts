@@ -102,7 +102,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(500).send(fail('系统错误，请稍后重试'))
   })
   app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send(isApi(req) ? fail('接口不存在') : { code: 0, msg: 'Not Found', data: null })
+    reply.code(404).send(fail(isApi(req) ? '接口不存在' : 'Not Found'))
   })
 
   const dir = opts.staticDir && path.resolve(opts.staticDir)

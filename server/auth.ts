@@ -1,6 +1,7 @@
 // Sessions: the `token` header names a server-side session; anything else is no login.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { state, type UserRecord } from './state'
+import { fail } from './reply'
 
 export function tokenOf(req: FastifyRequest): string {
   const t = req.headers['token']
@@ -23,7 +24,7 @@ export function optionalUser(req: FastifyRequest): UserRecord | undefined {
 export function requireUser(req: FastifyRequest, reply: FastifyReply): UserRecord | undefined {
   const u = optionalUser(req)
   if (!u) {
-    reply.code(401).send({ code: 0, msg: '请先登录', data: null })
+    reply.code(401).send(fail('请先登录'))
     return undefined
   }
   return u

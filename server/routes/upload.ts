@@ -75,7 +75,7 @@ export default async function routes(app: FastifyInstance, _ctx: { testMode: boo
     if (seed) return fixedHeaders(reply, 'image/png').send(seed)
     const file = storedPath(name)
     const stat = file && (await fs.promises.stat(file).catch(() => undefined))
-    if (!file || !stat || !stat.isFile()) return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
+    if (!file || !stat || !stat.isFile()) return reply.code(404).send(fail('文件不存在'))
     fixedHeaders(reply, SERVED_TYPES[extOf(name)])
     const range = parseRange(req.headers.range, stat.size)
     if (range === null) return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send()
