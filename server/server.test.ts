@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { state, createSession } from './state'
-import { encodePng } from './seed/pictures'
+import { paintPng } from './seed/pictures'
 
 let app: FastifyInstance
 
@@ -264,7 +264,7 @@ describe('profiles, tags, votes, presence', () => {
 })
 
 describe('uploads', () => {
-  const png = encodePng(4, 4, () => [200, 30, 30])
+  const png = paintPng(4, 4, () => [200, 30, 30])
   const html = Buffer.from('<!doctype html><html><body><script>alert(localStorage.token)</script></body></html>')
 
   it('stores a picture under a generated name and serves it with a fixed type and nosniff', async () => {

@@ -3,9 +3,6 @@
 import crypto from 'node:crypto'
 import { blankUser, seedUsers, seedPositions, seedRelations, seedTags, seedVotes, TAG_NAMES, SEED_ONLINE } from './seed/users'
 import { seedConfigs } from './seed/configs'
-import { DEFAULT_CITY } from './seed/geo'
-
-export { DEFAULT_CITY }
 
 /**
  * A user record. Fields whose names start with "_" (password hashes, openids…) are internal

@@ -1,11 +1,11 @@
 // Seed pictures drawn in code (avatars, banners, ID-card photos, support QR codes), so the
 // repository carries no binary files and every picture URL of the seed resolves.
-import { encodePng as encodeRgbaPng } from '../png'
+import { encodePng } from '../png'
 
 type RGB = [number, number, number]
 
 /** Opaque pictures drawn pixel by pixel. */
-export function encodePng(w: number, h: number, pixel: (x: number, y: number) => RGB): Buffer {
+export function paintPng(w: number, h: number, pixel: (x: number, y: number) => RGB): Buffer {
   const rgba = new Uint8Array(w * h * 4)
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
@@ -13,14 +13,14 @@ export function encodePng(w: number, h: number, pixel: (x: number, y: number) =>
       rgba.set([r, g, b, 255], (y * w + x) * 4)
     }
   }
-  return encodeRgbaPng(w, h, rgba)
+  return encodePng(w, h, rgba)
 }
 
 const mix = (a: RGB, b: RGB, t: number): RGB => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGB
 
 function avatar(bg: RGB, skin: RGB = [250, 224, 200]): Buffer {
   const S = 96
-  return encodePng(S, S, (x, y) => {
+  return paintPng(S, S, (x, y) => {
     const hx = x - S / 2, hy = y - S * 0.4
     if (hx * hx + hy * hy < (S * 0.2) ** 2) return skin
     const bx = (x - S / 2) / (S * 0.34), by = (y - S * 1.02) / (S * 0.4)
@@ -31,7 +31,7 @@ function avatar(bg: RGB, skin: RGB = [250, 224, 200]): Buffer {
 
 function banner(a: RGB, b: RGB): Buffer {
   const W = 375, H = 160
-  return encodePng(W, H, (x, y) => {
+  return paintPng(W, H, (x, y) => {
     const t = (x / W) * 0.7 + (y / H) * 0.3
     const wave = Math.sin(x / 28 + y / 40) > 0.92 ? 0.12 : 0
     return mix(mix(a, b, t), [255, 255, 255], wave)
@@ -53,7 +53,7 @@ function qrCode(seed: number, ink: RGB = [20, 20, 20]): Buffer {
     }
   }
   finder(0, 0); finder(N - 7, 0); finder(0, N - 7)
-  return encodePng(S, S, (x, y) => {
+  return paintPng(S, S, (x, y) => {
     const gx = Math.floor((x - 16) / M), gy = Math.floor((y - 16) / M)
     if (gx < 0 || gy < 0 || gx >= N || gy >= N) return [255, 255, 255]
     return grid[gy][gx] ? ink : [255, 255, 255]
@@ -62,7 +62,7 @@ function qrCode(seed: number, ink: RGB = [20, 20, 20]): Buffer {
 
 function idCard(front: boolean): Buffer {
   const W = 320, H = 200
-  return encodePng(W, H, (x, y) => {
+  return paintPng(W, H, (x, y) => {
     const edge = x < 4 || y < 4 || x >= W - 4 || y >= H - 4
     if (edge) return [190, 200, 210]
     if (front && x > 220 && x < 300 && y > 40 && y < 150) return [215, 222, 230]
