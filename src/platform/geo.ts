@@ -43,9 +43,8 @@ export async function getLocation(o: GetLocationOptions = {}): Promise<LocationF
   const callbacks = !!(o.success || o.fail)
   let fix: LocationFix
   try {
-    const raw = await platformFix({ type: 'wgs84', timeout: o.timeout ?? 10_000 })
-    const p = convertCoordinate(raw, 'wgs84', type)
-    fix = { ...p, accuracy: raw.accuracy ?? 0, altitude: raw.altitude ?? 0, speed: raw.speed ?? 0, type }
+    const raw = await platformFix({ type, timeout: o.timeout ?? 10_000 })
+    fix = { latitude: raw.latitude, longitude: raw.longitude, accuracy: raw.accuracy ?? 0, altitude: raw.altitude ?? 0, speed: raw.speed ?? 0, type }
   } catch (e) {
     const m = (e as { errMsg?: string; message?: string }) ?? {}
     const errMsg = m.errMsg || 'getLocation:fail ' + (m.message || 'unknown')
