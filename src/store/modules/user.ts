@@ -44,9 +44,8 @@ export function createUserModule(): Module<UserState, any> {
         if (isOk(r)) commit('UPDATE_USERINFO', r.data)
         return r?.data
       },
-      async getUserInfo({ commit }) {
-        const r = await api.getUserInfo()
-        if (isOk(r)) commit('UPDATE_USERINFO', r.data)
+      async getUserInfo({ dispatch }) {
+        await dispatch('refreshUserInfo')
       },
       async getUserCenter({ commit }, userId: number | string) {
         const r = await api.getUserCenter({ user_id: userId })
