@@ -1,8 +1,9 @@
 // Uploads of pictures, videos and voice notes. Each result completes with the stored URLs or
 // never completes (a refusal or a transport failure gives the caller no URL); none fails.
 import { uploadFile, type UploadResponse } from '../platform/http'
-import { showToast, showLoading, hideLoading } from '../platform/ui'
-import { BASE_URL, REQUEST_TIMEOUT, requestPromise, tokenHeaderFor, type RequestPromise } from './request'
+import { showLoading, hideLoading } from '../platform/ui'
+import { toast } from '../common/toast'
+import { BASE_URL, CANNOT_START_TEXT, REQUEST_TIMEOUT, requestPromise, tokenHeaderFor, type RequestPromise } from './request'
 import { isOk } from './reply'
 import type { UploadReply } from '../types/api'
 
@@ -22,10 +23,6 @@ export interface ChooseVideoResult {
 }
 
 interface LocalFile { filePath?: string; file?: Blob }
-
-function toast(title: unknown): void {
-  showToast({ title: title === undefined || title === null ? '' : String(title), icon: 'none' })
-}
 
 function parseReply(res: UploadResponse): UploadReply | null {
   // the body decides, whatever the status (a refused login answers a JSON body too)
@@ -58,6 +55,18 @@ function sendOne(local: LocalFile): Promise<UploadReply | null> {
   return p.then(parseReply)
 }
 
+/** Sends one file; when it cannot start, hides the indicator, toasts, ends and answers null. */
+function sendOrGiveUp(local: LocalFile, end: () => void): Promise<UploadReply | null> | null {
+  try {
+    return sendOne(local)
+  } catch {
+    hideLoading()
+    toast(CANNOT_START_TEXT)
+    end()
+    return null
+  }
+}
+
 function pickedFiles(res: ChooseImageResult): LocalFile[] {
   const paths = Array.isArray(res?.tempFilePaths) ? res.tempFilePaths : []
   const files = Array.isArray(res?.tempFiles) ? res.tempFiles : []
@@ -65,8 +74,9 @@ function pickedFiles(res: ChooseImageResult): LocalFile[] {
   const out: LocalFile[] = []
   for (let i = 0; i < n; i++) {
     const f = files[i]
-    const blob = typeof Blob !== 'undefined' && f instanceof Blob ? f : (f as { file?: Blob } | undefined)?.file
-    const path = paths[i] || (f && !(typeof Blob !== 'undefined' && f instanceof Blob) ? (f as { path?: string }).path : undefined)
+    const isBlob = typeof Blob !== 'undefined' && f instanceof Blob
+    const blob = isBlob ? f : (f as { file?: Blob } | undefined)?.file
+    const path = paths[i] || (f && !isBlob ? (f as { path?: string }).path : undefined)
     out.push({ filePath: path || undefined, file: blob || undefined })
   }
   return out
@@ -116,15 +126,8 @@ export function uploadImg(res: ChooseImageResult): RequestPromise<string[]> {
 /** One video, without an indicator; a refusal ends silently. */
 export function uploadVideo(res: ChooseVideoResult): RequestPromise<string> {
   return requestPromise<string>((resolve, _reject, end) => {
-    let answer: Promise<UploadReply | null>
-    try {
-      answer = sendOne({ filePath: res?.tempFilePath, file: res?.tempFile })
-    } catch {
-      hideLoading()
-      toast('服务器或网络异常，请稍候重试')
-      end()
-      return
-    }
+    const answer = sendOrGiveUp({ filePath: res?.tempFilePath, file: res?.tempFile }, end)
+    if (!answer) return
     answer.then(
       (reply) => {
         const url = fullUrl(reply)
@@ -141,15 +144,8 @@ export function uploadAudio(path: string | { path?: string; file?: Blob }): Requ
   return requestPromise<string>((resolve, _reject, end) => {
     const local: LocalFile = typeof path === 'string' ? { filePath: path } : { filePath: path?.path, file: path?.file }
     showLoading({ title: '上传中' })
-    let answer: Promise<UploadReply | null>
-    try {
-      answer = sendOne(local)
-    } catch {
-      hideLoading()
-      toast('服务器或网络异常，请稍候重试')
-      end()
-      return
-    }
+    const answer = sendOrGiveUp(local, end)
+    if (!answer) return
     answer.then(
       (reply) => {
         hideLoading()

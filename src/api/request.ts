@@ -3,9 +3,10 @@
 // which resolves however the request ends, so a busy guard can always be released.
 import { request as send, appendQuery, encodeForm, type HttpResponse } from '../platform/http'
 import { getStorageSync, removeStorageSync } from '../platform/storage'
-import { showToast, showLoading, hideLoading } from '../platform/ui'
+import { showLoading, hideLoading } from '../platform/ui'
 import { stopPullDownRefresh, redirectTo, getCurrentPages } from '../platform/router'
 import { httpApi } from '../common/config'
+import { toast } from '../common/toast'
 import { codeIs } from './reply'
 import type { ApiReply } from '../types/api'
 
@@ -18,6 +19,8 @@ export const REQUEST_TIMEOUT = 60_000
 const LOGIN_ROUTE = 'pages/login/login'
 const JSON_TYPE = 'application/json'
 const FORM_TYPE = 'application/x-www-form-urlencoded'
+/** what a request or an upload that cannot even be started toasts */
+export const CANNOT_START_TEXT = '服务器或网络异常，请稍候重试'
 
 export interface RequestOptions {
   url: string
@@ -67,21 +70,17 @@ export function requestPromise<T>(
   return p
 }
 
-function apiOrigin(): string {
+const API_ORIGIN = (() => {
   try { return new URL(httpApi).origin } catch { return '' }
-}
+})()
 
 /** The token travels only to our own API origin, never to a host a caller names. */
 export function tokenHeaderFor(url: string): Record<string, string> {
   let origin = ''
   try { origin = new URL(url, httpApi).origin } catch { return {} }
-  if (origin !== apiOrigin()) return {}
+  if (origin !== API_ORIGIN) return {}
   const token = getStorageSync('token')
   return { token: token === null || token === undefined ? '' : String(token) }
-}
-
-function toastText(title: unknown): void {
-  showToast({ title: title === undefined || title === null ? '' : String(title), icon: 'none' })
 }
 
 function loginOnTop(): boolean {
@@ -97,7 +96,7 @@ let loginRedirectPending = false
  * schedule one redirect, and none while the login page is on top already.
  */
 export function sendToLogin(): void {
-  toastText('请先登录')
+  toast('请先登录')
   removeStorageSync('userInfo')
   removeStorageSync('token')
   if (loginRedirectPending || loginOnTop()) return
@@ -137,7 +136,7 @@ function run(method: 'GET' | 'POST', o: RequestOptions): RequestPromise<ApiReply
       if (!answer || typeof answer.then !== 'function') throw new Error('no request')
     } catch {
       settleUi()
-      toastText('服务器或网络异常，请稍候重试')
+      toast(CANNOT_START_TEXT)
       end()
       return
     }
@@ -148,12 +147,12 @@ function run(method: 'GET' | 'POST', o: RequestOptions): RequestPromise<ApiReply
         const status = Number(res?.statusCode)
         const body = res?.data
         if (status === 200) {
-          if (isPost && !given('showToast') && codeIs(body, 0)) toastText(body.msg)
+          if (isPost && !given('showToast') && codeIs(body, 0)) toast(body.msg)
           resolve(body)
         } else if (status === 401) {
           if (!given('noAuth')) sendToLogin()
         } else if (status === 500) {
-          toastText('系统错误，请稍后重试')
+          toast('系统错误，请稍后重试')
         }
         // any other status: nothing more, and no completion
       },

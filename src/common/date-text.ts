@@ -1,15 +1,14 @@
 // Date texts shared by the tool and the filter of the same name. Pure: the phone's local time.
+import { readNumber } from './numbers'
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n))
 
 /** Unix seconds as a number, or null for anything that is not one (absent, empty, words). */
-export function toSeconds(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
+export const toSeconds = readNumber
+
+/** The local calendar day as 2024-05-01. */
+export function ymd(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 /**

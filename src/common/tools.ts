@@ -1,21 +1,20 @@
 // The app-wide tool box ($tools): toasts, input checks, the ID-number check, date texts,
 // payments, page-stack helpers, the phone-call consent and map helpers. Stateless; every
 // phone service goes through the platform layer.
-import { showToast, showModal, previewImage, type ToastIcon } from '../platform/ui'
+import { showToast, showModal, previewImage } from '../platform/ui'
 import { navigateTo, switchTab, getCurrentPages } from '../platform/router'
 import { makePhoneCall } from '../platform/phone'
 import { requestPayment, type PaymentResult } from '../platform/payment'
 import { login, getUserProfile } from '../platform/wechat/index'
 import { openLocation } from '../platform/geo'
-import { formatSeconds } from './date-text'
+import { formatSeconds, ymd } from './date-text'
+import { toast } from './toast'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 // ---------------------------------------------------------------- toasts and checks
 
-export function toast(title: unknown, icon: ToastIcon = 'none'): void {
-  showToast({ title: text(title), icon })
-}
+export { toast }
 
 /** Named the other way round: true when the value IS present (0 counts as present). */
 export function isEmpty(value: unknown, message?: string): boolean {
@@ -116,9 +115,6 @@ export function verifyIDcard(value: unknown): boolean {
 export function dateFormat(seconds: unknown, format?: string): string {
   return formatSeconds(seconds, format)
 }
-
-const ymd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
 function parseDay(s: string): Date | null {
   const m = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/.exec(s.trim())

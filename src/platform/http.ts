@@ -68,10 +68,13 @@ export function encodeForm(data: Record<string, unknown> | null | undefined): st
     .join('&')
 }
 
-export function appendQuery(url: string, data: Record<string, unknown> | null | undefined): string {
-  const q = encodeForm(data)
+function joinQuery(url: string, q: string): string {
   if (!q) return url
   return url + (url.includes('?') ? '&' : '?') + q
+}
+
+export function appendQuery(url: string, data: Record<string, unknown> | null | undefined): string {
+  return joinQuery(url, encodeForm(data))
 }
 
 function headerValue(header: Record<string, string> | undefined, name: string): string {
@@ -105,7 +108,7 @@ const fetchTransport: Transport = {
     let url = o.url
     let body: string | undefined
     if (typeof o.data === 'string') {
-      if (method === 'GET') url = o.data ? url + (url.includes('?') ? '&' : '?') + o.data : url
+      if (method === 'GET') url = joinQuery(url, o.data)
       else body = o.data
     } else if (o.data) {
       if (method === 'GET') url = appendQuery(url, o.data)

@@ -2,6 +2,7 @@
 // message. Messages come from the backend's push channel (a WebSocket) and, in test builds,
 // from window.__platform.push(payload).
 import { platformStorage } from './storage'
+import { appOrigin } from './http'
 import { platformLog, exposeTestHook } from './testHook'
 
 export type PushPayload = Record<string, unknown>
@@ -74,10 +75,9 @@ export function setSocketFactory(next: SocketFactory | null): void {
   socketFactory = next
 }
 
+/** The backend's channel at the app's own origin: http becomes ws, https wss. */
 function channelUrl(cid: string): string {
-  const base = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location : null
-  const origin = base ? `${base.protocol === 'https:' ? 'wss:' : 'ws:'}//${base.host}` : 'ws://localhost:8080'
-  return `${origin}/vendor/push?cid=${encodeURIComponent(cid)}`
+  return `${appOrigin().replace(/^http/, 'ws')}/vendor/push?cid=${encodeURIComponent(cid)}`
 }
 
 /**

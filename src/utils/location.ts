@@ -6,6 +6,7 @@ import {
   watchPosition, clearWatch, isGpsProviderEnabled, locationServicesEnabled, authorizationStatus,
   openLocationSourceSettings, openAppSettings, IOS_AUTH, type PlatformPosition, type GeoFailure,
 } from '../platform/location'
+import { readNumber } from '../common/numbers'
 
 export interface PositionFix {
   locationWatcherId: number
@@ -68,7 +69,7 @@ export function gotoAppSetting(): void {
 
 /** At work: 1, "1" or true. The text "0" is truthy in script but means off. */
 export function isOn(v: unknown): boolean {
-  return v === true || (typeof v === 'number' && v === 1) || (typeof v === 'string' && v.trim() !== '' && Number(v) === 1)
+  return v === true || readNumber(v) === 1
 }
 
 /** A stored record that may report positions: at work and `status` "normal". */
