@@ -2,6 +2,7 @@
 // to the AMap web-service host from the settings. Each call also returns a promise of the answer
 // (null on failure) for callers that prefer await.
 import { mapSettings } from './settings'
+import { browserFetch, fetchJson, type Fetch } from './fetchJson'
 import { platformLog } from '../testHook'
 
 export interface DrivingRouteOptions {
@@ -26,23 +27,16 @@ export interface RegeoEntry {
   regeocodeData: { formatted_address: string; addressComponent: { province: string; city: string | unknown[]; district: string; [k: string]: unknown } }
 }
 
-type Fetch = (url: string) => Promise<{ status: number; json(): Promise<unknown> }>
-let fetcher: Fetch = (url) => fetch(url)
+let fetcher: Fetch = browserFetch
 
 export function setAMapFetch(fn: Fetch | null): void {
-  fetcher = fn ?? ((url) => fetch(url))
+  fetcher = fn ?? browserFetch
 }
 
+/** The answer of a service call, or null unless the service says status 1. */
 async function getJson(path: string, query: Record<string, string>): Promise<Record<string, any> | null> {
-  const qs = new URLSearchParams(query).toString()
-  try {
-    const res = await fetcher(`${mapSettings.amapHost}${path}?${qs}`)
-    if (res.status !== 200) return null
-    const body = (await res.json()) as Record<string, any> | null
-    return body && String(body.status) === '1' ? body : null
-  } catch {
-    return null
-  }
+  const body = await fetchJson(fetcher, `${mapSettings.amapHost}${path}?${new URLSearchParams(query)}`)
+  return body && String(body.status) === '1' ? body : null
 }
 
 export class AMapWX {

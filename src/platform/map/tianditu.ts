@@ -2,6 +2,7 @@
 // asked with the browser's own HTTP client, apart from the app's server client.
 import { mapSettings } from './settings'
 import { geocoderUrl, tiandituTileTemplate, type TiandituLayer } from './model'
+import { browserFetch, fetchJson, type Fetch } from './fetchJson'
 import { platformLog } from '../testHook'
 
 /** The geocoder's `result`, passed on whole to the page that asked. */
@@ -20,12 +21,11 @@ export function tiandituLayers(): { layer: TiandituLayer; url: string }[] {
   }))
 }
 
-type Fetch = (url: string) => Promise<{ status: number; json(): Promise<unknown> }>
-let fetcher: Fetch = (url) => fetch(url)
+let fetcher: Fetch = browserFetch
 
 /** Tests swap the transport; null restores the browser's. */
 export function setGeocoderFetch(fn: Fetch | null): void {
-  fetcher = fn ?? ((url) => fetch(url))
+  fetcher = fn ?? browserFetch
 }
 
 /**
@@ -35,14 +35,7 @@ export function setGeocoderFetch(fn: Fetch | null): void {
 export async function reverseGeocode(lon: number, lat: number): Promise<MapPickResult | null> {
   const url = geocoderUrl(mapSettings.tiandituGeocoderHost, lon, lat, mapSettings.tiandituToken)
   platformLog.record('geocoder', { lon, lat })
-  try {
-    const res = await fetcher(url)
-    if (res.status !== 200) return null
-    const body = (await res.json()) as { result?: MapPickResult } | null
-    const result = body?.result
-    if (!result || typeof result !== 'object' || !result.formatted_address) return null
-    return result
-  } catch {
-    return null
-  }
+  const result = (await fetchJson(fetcher, url))?.result as MapPickResult | undefined
+  if (!result || typeof result !== 'object' || !result.formatted_address) return null
+  return result
 }
