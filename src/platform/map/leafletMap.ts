@@ -40,10 +40,8 @@ function iconFor(m: MapMarker): L.Icon | L.DivIcon {
     const label = document.createElement('div')
     label.className = 'map-marker-label'
     label.textContent = String(m.label.content)
-    label.style.cssText = labelStyle(m.label)
-    // offsets count from the marker's point: the bottom centre of the picture
-    label.style.left = `${w / 2 + (m.label.anchorX ?? m.label.x ?? 0)}px`
-    label.style.top = `${h + (m.label.anchorY ?? m.label.y ?? 0)}px`
+    // the marker's point is the bottom centre of the picture
+    label.style.cssText = labelStyle(m.label, { x: w / 2, y: h })
     box.appendChild(label)
   }
   return L.divIcon({ className: m.className || 'map-marker', html: box, iconSize: [w, h], iconAnchor: [w / 2, h] })

@@ -132,10 +132,10 @@ export function arrowMarks(line: ScreenPoint[], spacing = 60): Arrow[] {
   return out
 }
 
-/** Inline style of a marker label, from the marker's point. */
-export function labelStyle(l: MarkerLabel): string {
-  const x = l.anchorX ?? l.x ?? 0
-  const y = l.anchorY ?? l.y ?? 0
+/** Inline style of a marker label; its offsets count from `origin`, the marker's point in its box. */
+export function labelStyle(l: MarkerLabel, origin: ScreenPoint = { x: 0, y: 0 }): string {
+  const x = origin.x + (l.anchorX ?? l.x ?? 0)
+  const y = origin.y + (l.anchorY ?? l.y ?? 0)
   const parts = [
     'position:absolute', 'white-space:nowrap', `left:${x}px`, `top:${y}px`,
     `color:${cssColor(l.color, '#333333')}`, `font-size:${l.fontSize ?? 12}px`,
