@@ -84,10 +84,14 @@ async function create(route: PageRoute, query: Record<string, string>): Promise<
   return rec
 }
 
-/** Renders a new top page; its hooks run as it mounts (load, show, then ready). */
+/**
+ * Puts a page on top. A new one renders and its hooks run as it mounts (load, show, then
+ * ready); a pooled tab, already rendered, is shown again.
+ */
 async function mount(rec: PageRecord): Promise<void> {
   stack.push(rec)
-  if (!alive.includes(rec)) alive.push(rec)
+  if (alive.includes(rec)) rec.show()
+  else alive.push(rec)
   await nextTick()
 }
 
@@ -119,11 +123,24 @@ async function finish(api: string, url: string, op: () => Promise<void>): Promis
   }
 }
 
+/** Unloads every page, stacked and pooled, top first. */
+function forgetAll(): void {
+  while (stack.length) stack.pop()!.unload()
+  for (const r of pool.values()) r.unload()
+  pool.clear()
+  alive.splice(0, alive.length)
+}
+
+/** The new record of a page that is not a tab page (navigateTo, redirectTo). */
+function createNonTab(api: string, url: string): Promise<PageRecord> {
+  const { route, query } = lookup(api, url)
+  if (route.tab) fail(api, `can not ${api} a tabbar page`)
+  return create(route, query)
+}
+
 export function pushPage(url: string): Promise<void> {
   return serial(() => finish('navigateTo', url, async () => {
-    const { route, query } = lookup('navigateTo', url)
-    if (route.tab) fail('navigateTo', 'can not navigateTo a tabbar page')
-    const rec = await create(route, query)
+    const rec = await createNonTab('navigateTo', url)
     topPage()?.hide()
     await mount(rec)
   }))
@@ -131,9 +148,7 @@ export function pushPage(url: string): Promise<void> {
 
 export function replacePage(url: string): Promise<void> {
   return serial(() => finish('redirectTo', url, async () => {
-    const { route, query } = lookup('redirectTo', url)
-    if (route.tab) fail('redirectTo', 'can not redirectTo a tabbar page')
-    const rec = await create(route, query)
+    const rec = await createNonTab('redirectTo', url)
     popTop()
     await mount(rec)
   }))
@@ -143,13 +158,7 @@ export function relaunch(url: string): Promise<void> {
   return serial(() => finish('reLaunch', url, async () => {
     const { route, query } = lookup('reLaunch', url)
     const rec = await create(route, query)
-    while (stack.length) {
-      const r = stack.pop()!
-      r.unload()
-    }
-    for (const r of pool.values()) r.unload()
-    pool.clear()
-    alive.splice(0, alive.length)
+    forgetAll()
     if (route.tab) pool.set(route.path, rec)
     await mount(rec)
   }))
@@ -165,14 +174,8 @@ export function showTab(url: string): Promise<void> {
     while (stack.length && !stack[stack.length - 1].route.tab) popTop()
     const bottom = stack.pop()
     if (bottom && bottom !== rec) bottom.hide()
-    if (existing) {
-      stack.push(rec)
-      rec.show()
-      await nextTick()
-    } else {
-      pool.set(route.path, rec)
-      await mount(rec)
-    }
+    if (!existing) pool.set(route.path, rec)
+    await mount(rec)
   }))
 }
 
@@ -194,10 +197,6 @@ export function topUrl(): string {
 
 /** Forgets every page; for tests that start from scratch. */
 export function resetStack(): void {
-  for (const r of [...stack].reverse()) r.unload()
-  for (const r of pool.values()) r.unload()
-  stack.splice(0, stack.length)
-  alive.splice(0, alive.length)
-  pool.clear()
+  forgetAll()
   queue = Promise.resolve()
 }
