@@ -1,10 +1,11 @@
 // Stand-in for the carrier number-authentication plugin "AliCloud-NirvanaPns": a full-screen
 // sheet of its own with the phone's (masked) SIM number; on confirm the vendor end issues a
 // one-time token for that number, which the backend later exchanges for a login.
-import { createApp, reactive } from 'vue'
+import { reactive } from 'vue'
 import { platformLog, exposeTestHook } from '../testHook'
 import { showToast } from '../ui'
-import { request, appOrigin } from '../http'
+import { mountOnce } from '../ui/overlay'
+import { callVendor, VendorRefusal } from '../vendor'
 import { topPage } from '../router/stack'
 import type { PageRecord } from '../router/page'
 
@@ -54,7 +55,6 @@ export const sheet = reactive({
 
 // The SIM in the "phone"; empty means no SIM. Tests may swap it through the hook.
 let simNumber: string = import.meta.env.VITE_NUMBER_AUTH_SIM ?? '13800138000'
-const vendorBase: string = (import.meta.env.VITE_VENDOR_BASE || appOrigin()).replace(/\/+$/, '')
 
 let hasSecret = false
 let callbacks: { onResult: (r: NumberAuthResult) => void; onFail: (r: NumberAuthResult) => void; onWidget: (w: WidgetEvent) => void } | null = null
@@ -76,16 +76,7 @@ function isTrue(v: unknown): boolean {
   return v === true || v === 'true'
 }
 
-let mounted = false
-async function mountSheet(): Promise<void> {
-  if (mounted || typeof document === 'undefined') return
-  mounted = true
-  const { default: OneKeySheet } = await import('./OneKeySheet.vue')
-  const host = document.createElement('div')
-  host.className = 'nirvana-host'
-  ;(document.querySelector('.phone-frame') ?? document.body).appendChild(host)
-  createApp(OneKeySheet).mount(host)
-}
+const mountSheet = mountOnce(() => import('./OneKeySheet.vue'), 'nirvana-host')
 
 // The sheet belongs to the page that asked for it: once that page is covered, replaced or gone,
 // the sheet goes too, so it never lies over (and blocks) whatever page comes next.
@@ -123,13 +114,12 @@ function close(): void {
 
 async function fetchToken(mobile: string): Promise<NumberAuthResult> {
   try {
-    const res = await request({ url: `${vendorBase}/vendor/numberauth/token`, method: 'POST', header: { 'content-type': 'application/json' }, data: { mobile }, timeout: 10_000 })
-    const body = res.data
-    if (String(body?.code) === '1' && body.data?.token) return { resultCode: RESULT.TOKEN_OK, msg: '获取token成功', token: body.data.token }
-    return { resultCode: RESULT.TOKEN_FAILED, msg: String(body?.msg || '获取token失败') }
-  } catch {
-    return { resultCode: RESULT.TOKEN_FAILED, msg: '获取token失败' }
+    const data = await callVendor('numberauth/token', { data: { mobile } })
+    if (data?.token) return { resultCode: RESULT.TOKEN_OK, msg: '获取token成功', token: data.token }
+  } catch (e) {
+    if (e instanceof VendorRefusal && e.message) return { resultCode: RESULT.TOKEN_FAILED, msg: e.message }
   }
+  return { resultCode: RESULT.TOKEN_FAILED, msg: '获取token失败' }
 }
 
 // Every report leaves the token out of the platform log: it is a login credential.

@@ -1,17 +1,17 @@
 // Stand-in for WeChat on the phone: silent login codes, the user profile, and the phone-number
 // authorisation sheet. Codes and the phone blob come from the backend's WeChat vendor end, for
 // the one test identity it knows; the app never sees the number before our server decrypts it.
-import { createApp, reactive } from 'vue'
-import { request, appOrigin } from '../http'
+import { reactive } from 'vue'
+import { callVendor } from '../vendor'
+import { mountOnce } from '../ui/overlay'
 import { platformLog, exposeTestHook } from '../testHook'
 
-const vendorBase: string = (import.meta.env.VITE_VENDOR_BASE || appOrigin()).replace(/\/+$/, '')
-
 async function vendor(path: string, method: 'GET' | 'POST' = 'POST'): Promise<any> {
-  const res = await request({ url: `${vendorBase}/vendor/wechat/${path}`, method, header: { 'content-type': 'application/json' }, data: {}, timeout: 10_000 })
-  const body = res.data
-  if (res.statusCode !== 200 || String(body?.code) !== '1') throw new Error(String(body?.msg || 'wechat vendor refused'))
-  return body.data
+  try {
+    return await callVendor(`wechat/${path}`, { method })
+  } catch (e) {
+    throw new Error((e as Error).message || 'wechat vendor refused')
+  }
 }
 
 /** A fresh login code; each code can be exchanged once. */
@@ -41,16 +41,7 @@ export interface PhoneNumberEvent { errMsg: string; iv?: string; encryptedData?:
 export const phoneSheet = reactive({ open: false, maskedPhone: '', appName: '' })
 let answer: ((allowed: boolean) => void) | null = null
 
-let mounted = false
-async function mountSheet(): Promise<void> {
-  if (mounted || typeof document === 'undefined') return
-  mounted = true
-  const { default: Sheet } = await import('./WechatPhoneSheet.vue')
-  const host = document.createElement('div')
-  host.className = 'wechat-host'
-  ;(document.querySelector('.phone-frame') ?? document.body).appendChild(host)
-  createApp(Sheet).mount(host)
-}
+const mountSheet = mountOnce(() => import('./WechatPhoneSheet.vue'), 'wechat-host')
 
 export function answerPhoneSheet(allowed: boolean): void {
   phoneSheet.open = false
