@@ -1,6 +1,8 @@
 // Which update a published version offers over the installed one. Segments compare as numbers
 // (1.0.10 is newer than 1.0.9 and older than 1.1.0): a newer major or minor version is a whole
 // package, a newer patch a hot update, an equal or older one nothing.
+import { compareVersions } from '@/platform/update/version'
+
 export type UpdateKind = 'package' | 'hot' | 'none'
 
 function segments(v: unknown): number[] | null {
@@ -9,18 +11,10 @@ function segments(v: unknown): number[] | null {
   return text.split('.').map(Number)
 }
 
-function compare(a: number[], b: number[]): number {
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const d = (a[i] ?? 0) - (b[i] ?? 0)
-    if (d) return d < 0 ? -1 : 1
-  }
-  return 0
-}
-
 export function updateKind(installed: unknown, published: unknown): UpdateKind {
   const have = segments(installed)
   const online = segments(published)
   if (!have || !online) return 'none'
-  if (compare(have, online) >= 0) return 'none'
-  return compare(have.slice(0, 2), online.slice(0, 2)) < 0 ? 'package' : 'hot'
+  if (compareVersions(have, online) >= 0) return 'none'
+  return compareVersions(have.slice(0, 2), online.slice(0, 2)) < 0 ? 'package' : 'hot'
 }

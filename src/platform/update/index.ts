@@ -6,6 +6,7 @@ import { platformStorage } from '../storage'
 import { platformLog, exposeTestHook } from '../testHook'
 import { openWebPage } from '../system'
 import { verifyDetachedSignature } from './verify'
+import { compareVersions } from './version'
 import { updatePublicKey, appStoreUrl } from './settings'
 
 export * from './settings'
@@ -83,15 +84,8 @@ export async function checkPackage(filePath: string, signatureUrl: string, publi
 /** Parts of a hot-update manifest the installer reads; nothing in it is executed. */
 interface HotManifest { name?: unknown; version?: unknown }
 
-function newer(a: string, b: string): boolean {
-  const pa = a.split('.').map((x) => Number(x) || 0)
-  const pb = b.split('.').map((x) => Number(x) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d) return d > 0
-  }
-  return false
-}
+const segments = (v: string): number[] => v.split('.').map((x) => Number(x) || 0)
+const newer = (a: string, b: string): boolean => compareVersions(segments(a), segments(b)) > 0
 
 /** Installs a checked hot update by recording its version; the app shows it after restart. */
 export async function installHotUpdate(filePath: string): Promise<{ version: string }> {
