@@ -3,38 +3,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest } from './helpers'
+import { platformHook as hook, startApp, waitForToast, type AppUnderTest } from './helpers'
 
 let app: AppUnderTest
 beforeAll(async () => { app = await startApp(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']) })
 afterAll(async () => { await app?.close() })
 
-const hook = <T = unknown>(page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as any).__platform[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>
-
 async function waitForModal(page: Page, title: string): Promise<void> {
   await page.waitForFunction((t) => (window as any).__platform?.modal?.()?.title === t, title)
 }
 
-/** Storage of a signed-in employer, so uploads and user operations pass the login check. */
-async function signedIn(userId = 1001): Promise<Record<string, unknown>> {
-  const r = await fetch(app.baseURL + '/__test/login', {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId }),
-  })
-  const { token, userinfo } = await r.json()
-  return { token, userInfo: userinfo }
-}
+/** A signed-in employer, so uploads and user operations pass the login check. */
+const EMPLOYER = 1001
 
 async function publish(body: Record<string, unknown>): Promise<void> {
-  const r = await fetch(app.baseURL + '/__test/update/publish', {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
-  })
-  expect((await r.json()).code).toBe(1)
+  expect((await app.api('/__test/update/publish', body)).code).toBe(1)
 }
 
 describe('n-upload', () => {
   it('a picture picked through the file chooser goes up to the backend and comes back as a URL', async () => {
-    const { page, context, errors } = await app.open('/dev/n-upload/n-upload', { storage: await signedIn() })
+    const { page, context, errors } = await app.open('/dev/n-upload/n-upload', { session: await app.login(EMPLOYER) })
     await page.locator('[data-test=add-tile]').click()
     await page.waitForFunction(() => (window as any).__platform.actionSheet()?.itemList?.[0] === '图片')
     await hook(page, 'actionSheetAnswer', 0)
@@ -60,7 +48,7 @@ describe('n-upload', () => {
 
 describe('n-record', () => {
   it('a recording with the fake microphone emits okClick and uploads as audio', async () => {
-    const { page, context, errors } = await app.open('/dev/n-record/n-record', { storage: await signedIn() })
+    const { page, context, errors } = await app.open('/dev/n-record/n-record', { session: await app.login(EMPLOYER) })
     await page.locator('[data-test=add-voice]').click()
     const button = page.locator('[data-test=record-button]')
     await button.waitFor()
@@ -92,7 +80,7 @@ describe('update-popup', () => {
     const { page, context } = await app.open('/dev/update-popup/update-popup')
     await waitForModal(page, '更新提示')
     await hook(page, 'modalAnswer', true)
-    await page.waitForFunction(() => (window as any).__platform.toasts().some((t: { title: string }) => t.title === '更新失败'))
+    await waitForToast(page, '更新失败')
     expect(await hook(page, 'installedVersion')).toBe('1.1.1')
     expect(await hook<unknown[]>(page, 'log', 'restart')).toEqual([])
     await context.close()
@@ -119,7 +107,7 @@ describe('update-popup', () => {
 
 describe('gallery', () => {
   it('the small components draw without errors', async () => {
-    const { page, context, errors } = await app.open('/dev/components/components', { storage: await signedIn() })
+    const { page, context, errors } = await app.open('/dev/components/components', { session: await app.login(EMPLOYER) })
     await page.getByText('别人对TA的评论').waitFor()
     await page.locator('[data-test=online-dot]').waitFor()
     expect(await page.locator('[data-test=tag]').count()).toBeGreaterThan(0)

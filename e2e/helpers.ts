@@ -16,9 +16,23 @@ export interface AppUnderTest {
   server: FastifyInstance
   browser: Browser
   close(): Promise<void>
-  /** a new context + page; `hash` opens that route first, e.g. "/pages/login/login?scene=3" */
-  open(hash?: string, ctxOptions?: Parameters<Browser['newContext']>[0] & OpenOptions): Promise<{ context: BrowserContext; page: Page; errors: string[] }>
+  /**
+   * A new context + page; `hash` opens that route first, e.g. "/pages/login/login?scene=3".
+   * `errors` holds console errors and uncaught failures, `pageErrors` the uncaught failures only.
+   */
+  open(hash?: string, ctxOptions?: Parameters<Browser['newContext']>[0] & OpenOptions): Promise<{ context: BrowserContext; page: Page; errors: string[]; pageErrors: string[] }>
+  /** The backend's JSON answer: POST `body` as JSON when given, else GET; `token` signs the call. */
+  api<T = any>(path: string, body?: unknown, token?: string): Promise<T>
+  /** A seeded user signed in through the test control. */
+  login(userId: number): Promise<Session>
+  /** Requests the backend logged whose path contains `path`. */
+  requests(path: string): Promise<LoggedRequest[]>
+  clearRequests(): Promise<void>
 }
+
+export interface Session { token: string; userinfo: Record<string, any> }
+
+export interface LoggedRequest { method: string; path: string; query: Record<string, unknown>; body: any; token: boolean; time: number }
 
 /** What a tab starts with: seeded once per tab, so a reload keeps what the app changed. */
 export interface OpenOptions {
@@ -27,13 +41,18 @@ export interface OpenOptions {
   os?: 'android' | 'ios'
   /** app storage keys and their values */
   storage?: Record<string, unknown>
+  /** signed in: the session's token and record in the app storage */
+  session?: Session
+  /** runs on the new context before the page opens (routes, offline) */
+  before?: (context: BrowserContext) => Promise<void>
 }
 
 function seedScript(o: OpenOptions): string {
   const entries: [string, string][] = []
   if (o.privacy !== false) entries.push(['platform:privacy_agreed', 'true'])
   if (o.os) entries.push(['platform:os', JSON.stringify(o.os)])
-  for (const [k, v] of Object.entries(o.storage ?? {})) entries.push(['app:' + k, JSON.stringify(v)])
+  const storage = { ...(o.session ? { token: o.session.token, userInfo: o.session.userinfo } : {}), ...o.storage }
+  for (const [k, v] of Object.entries(storage)) entries.push(['app:' + k, JSON.stringify(v)])
   return `(() => { try {
     if (sessionStorage.getItem('__e2e_seeded')) return
     sessionStorage.setItem('__e2e_seeded', '1')
@@ -53,19 +72,42 @@ export async function startApp(extraArgs: string[] = []): Promise<AppUnderTest> 
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  const api = async (path: string, body?: unknown, token = '') => {
+    const res = await fetch(baseURL + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { token } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return res.json()
+  }
   return {
-    baseURL, server, browser,
+    baseURL, server, browser, api,
     async close() { await browser.close(); await server.close() },
     async open(hash = '', ctxOptions = {}) {
-      const { privacy, os, storage, ...contextOptions } = ctxOptions
+      const { privacy, os, storage, session, before, ...contextOptions } = ctxOptions
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL, ...contextOptions })
-      await context.addInitScript(seedScript({ privacy, os, storage }))
+      await context.addInitScript(seedScript({ privacy, os, storage, session }))
+      await before?.(context)
       const page = await context.newPage()
       const errors: string[] = []
+      const pageErrors: string[] = []
       page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
-      page.on('pageerror', (e) => errors.push(String(e)))
+      page.on('pageerror', (e) => { errors.push(String(e)); pageErrors.push(String(e)) })
       await page.goto(baseURL + '/' + (hash ? '#' + hash : ''))
-      return { context, page, errors }
+      return { context, page, errors, pageErrors }
     },
+    login: (userId) => api('/__test/login', { userId }),
+    requests: (path) => api('/__test/requests?path=' + encodeURIComponent(path)),
+    async clearRequests() { await fetch(baseURL + '/__test/requests', { method: 'DELETE' }) },
   }
+}
+
+/** Calls a test hook of the app in the page (`window.__platform[name](...args)`). */
+export function platformHook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(([n, a]) => (window as any).__platform[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>
+}
+
+/** Until a toast with exactly this title has been shown. */
+export async function waitForToast(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((t) => (window as any).__platform?.toasts().some((x: { title: string }) => x.title === t), title)
 }

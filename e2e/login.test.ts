@@ -1,7 +1,7 @@
 // Signing in: SMS code, one-key login through the carrier sheet, agreements, register and WeChat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest } from './helpers'
+import { startApp, waitForToast, type AppUnderTest } from './helpers'
 
 let app: AppUnderTest
 beforeAll(async () => { app = await startApp() })
@@ -10,26 +10,11 @@ afterAll(async () => { await app?.close() })
 const LOGIN = '/pages/login/login'
 const HOME = 'pages/index/index'
 
-async function api(path: string, body?: unknown, token = ''): Promise<any> {
-  const res = await fetch(app.baseURL + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-const sentCode = async (mobile: string, event = 'mobilelogin') => (await api(`/__test/sms?mobile=${mobile}&event=${event}`)).data.code as string
-const clearRequests = () => fetch(app.baseURL + '/__test/requests', { method: 'DELETE' })
-const requests = async (path: string) => (await api(`/__test/requests?path=${path}`)) as Array<{ body: any }>
+const sentCode = async (mobile: string, event = 'mobilelogin') => (await app.api(`/__test/sms?mobile=${mobile}&event=${event}`)).data.code as string
 const toasts = (page: Page) => page.evaluate(() => ((window as any).__platform.toasts() as Array<{ title: string }>).map((t) => t.title))
 const pages = (page: Page) => page.evaluate(() => ((window as any).__platform.getCurrentPages() as Array<{ route: string }>).map((p) => p.route))
 const sheet = (page: Page) => page.locator('.nirvana-sheet')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('app:' + k) ?? '""'), key)
-
-async function waitForToast(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => (window as any).__platform?.toasts().some((x: { title: string }) => x.title === t), title)
-}
 
 async function waitForPages(page: Page, routes: string[]): Promise<void> {
   await page.waitForFunction((want) => JSON.stringify((window as any).__platform.getCurrentPages().map((p: { route: string }) => p.route)) === JSON.stringify(want), routes)
@@ -40,7 +25,7 @@ async function expectSignedIn(page: Page, mobile: string): Promise<void> {
   const token = await stored(page, 'token')
   expect(token).toMatch(/^\w{32,}$/)
   expect((await stored(page, 'userInfo')).mobile).toBe(mobile)
-  const me = await api('/api/user/userinfo', {}, token)
+  const me = await app.api('/api/user/userinfo', {}, token)
   expect(me).toMatchObject({ code: 1, data: { mobile } })
 }
 
@@ -67,7 +52,7 @@ describe('SMS login', () => {
     await page.getByPlaceholder('请输入验证码').fill(await sentCode(mobile))
 
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    expect(await requests('user/mobilelogin')).toHaveLength(0)
+    expect(await app.requests('user/mobilelogin')).toHaveLength(0)
     await waitForToast(page, '请阅读并同意协议')
 
     await page.getByRole('checkbox').click()
@@ -77,7 +62,7 @@ describe('SMS login', () => {
     await waitForPages(page, [HOME])
     await expectSignedIn(page, mobile)
 
-    const [sent] = await requests('user/mobilelogin')
+    const [sent] = await app.requests('user/mobilelogin')
     expect(sent.body).toEqual({ mobile, captcha: expect.any(String), pid: '1001', location: '' })
     expect((await stored(page, 'userInfo')).pid).toBe(1001)
     // still signed in once the home tab has settled
@@ -125,7 +110,7 @@ describe('SMS login', () => {
     await waitForToast(page, '倒计时结束后再发送')
     await page.clock.runFor(30_000)
     expect(await button.textContent()).toBe('重新获取')
-    const sends = (await requests('sms/send')).filter((r) => r.body.mobile === mobile)
+    const sends = (await app.requests('sms/send')).filter((r) => r.body.mobile === mobile)
     expect(sends).toEqual([expect.objectContaining({ body: { mobile, event: 'mobilelogin' } })])
     await context.close()
   })
@@ -135,13 +120,13 @@ describe('one-key login', () => {
   it('with "同意" ticked the carrier sheet signs in the SIM number', async () => {
     const { page, context } = await app.open(LOGIN, { os: 'ios' })
     await sheet(page).waitFor()
-    await clearRequests()
+    await app.clearRequests()
     expect(await sheet(page).locator('.nirvana-number').textContent()).toBe('138****8000')
     const tick = sheet(page).getByRole('checkbox', { name: '同意' })
     expect(await tick.isChecked()).toBe(false)
     await sheet(page).getByRole('button', { name: '一键登录' }).click()
     await waitForToast(page, '请先阅读并同意服务条款')
-    expect(await requests('user/aliyunLogin')).toHaveLength(0)
+    expect(await app.requests('user/aliyunLogin')).toHaveLength(0)
 
     await tick.check()
     await sheet(page).getByRole('button', { name: '一键登录' }).click()
@@ -222,7 +207,7 @@ describe('agreements', () => {
       '<iframe src="/"></iframe><form action="/api/user/deluser"><input name="x"><button>提交</button></form>',
       '<a id="out" href="https://example.com/terms">外部条款</a>',
     ].join('')
-    expect(await api('/__test/config', { name: 'ysxy', data: html })).toEqual({ ok: true })
+    expect(await app.api('/__test/config', { name: 'ysxy', data: html })).toEqual({ ok: true })
     const { page, context } = await app.open('/pages/agreement/agreement?key=ysxy')
     const box = page.locator('.rich-text')
     await box.locator('h3').waitFor()
@@ -254,8 +239,8 @@ describe('agreements', () => {
 
 describe('change of mobile', () => {
   it('refuses a number another account holds and moves the account to a proven free one', async () => {
-    const { token, userinfo } = await api('/__test/login', { userId: 1001 })
-    const { page, context } = await app.open('/pages_user/changeMobile/changeMobile', { storage: { token, userInfo: userinfo } })
+    const session = await app.login(1001)
+    const { page, context } = await app.open('/pages_user/changeMobile/changeMobile', { session })
     await page.getByText('输入新的手机号').waitFor()
     await page.getByPlaceholder('请输入手机号').fill('13800000002')
     await page.getByRole('button', { name: '获取验证码' }).click()
@@ -269,7 +254,7 @@ describe('change of mobile', () => {
     await page.getByRole('button', { name: '确认换绑' }).click()
     await waitForToast(page, '更换成功')
     await page.waitForFunction((m) => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').mobile === m, mobile)
-    expect((await api('/api/user/userinfo', {}, token)).data.mobile).toBe(mobile)
+    expect((await app.api('/api/user/userinfo', {}, session.token)).data.mobile).toBe(mobile)
     expect(await pages(page)).toEqual(['pages_user/changeMobile/changeMobile'])
     await context.close()
   })
@@ -292,7 +277,7 @@ describe('register and WeChat login', () => {
     await waitForToast(page, '注册成功')
     await waitForPages(page, [HOME])
     await expectSignedIn(page, mobile)
-    const sent = (await requests('user/register')).at(-1)!
+    const sent = (await app.requests('user/register')).at(-1)!
     expect(sent.body).toMatchObject({ mobile, captcha: code, pid: '1002' })
     await page.waitForTimeout(1200)
     expect(await stored(page, 'token')).toBeTruthy()
@@ -308,19 +293,19 @@ describe('register and WeChat login', () => {
     await waitForPages(page, [HOME])
     await expectSignedIn(page, '13900139000')
 
-    expect(await api('/api/wechat/login', { openid: 'oBrivela_test_0001', mobile: '13900139000', code: '', location: '' })).toMatchObject({ code: 0 })
-    expect(await api('/api/wechat/login', { openid: 'oBrivela_test_0001', mobile: '13800000001', code: '', location: '' })).toMatchObject({ code: 0 })
+    expect(await app.api('/api/wechat/login', { openid: 'oBrivela_test_0001', mobile: '13900139000', code: '', location: '' })).toMatchObject({ code: 0 })
+    expect(await app.api('/api/wechat/login', { openid: 'oBrivela_test_0001', mobile: '13800000001', code: '', location: '' })).toMatchObject({ code: 0 })
     await context.close()
   })
 
   it('a refused authorisation toasts "获取失败，请重试" and keeps the button', async () => {
     const { page, context } = await app.open('/pages/mpLogin/mpLogin')
-    await clearRequests()
+    await app.clearRequests()
     await page.getByRole('button', { name: '微信用户授权登陆' }).click()
     await page.getByRole('button', { name: '拒绝' }).click()
     await waitForToast(page, '获取失败，请重试')
-    expect(await requests('wechat/openid')).toHaveLength(0)
-    expect(await requests('wechat/login')).toHaveLength(0)
+    expect(await app.requests('wechat/openid')).toHaveLength(0)
+    expect(await app.requests('wechat/login')).toHaveLength(0)
     expect(await page.getByRole('button', { name: '微信用户授权登陆' }).isVisible()).toBe(true)
     await context.close()
   })

@@ -89,9 +89,8 @@ describe('n-small-map', () => {
 
 describe('n-real-time-location', () => {
   it('labels the other party of a shared trip with the distance and draws the route', async () => {
-    const login = await (await fetch(`${app.baseURL}/__test/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: 1001 }) })).json()
     const { page, context, errors } = await app.open('/dev/realtime/realtime?driver_id=1006&type=1', {
-      storage: { token: login.token, userInfo: login.userinfo },
+      session: await app.login(1001),
       permissions: ['geolocation'],
       geolocation: { latitude: DEFAULT_CITY.latitude, longitude: DEFAULT_CITY.longitude },
     })

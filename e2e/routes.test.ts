@@ -2,7 +2,7 @@
 // browser's back button; reach-bottom and pull-down reach the page that enables them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest } from './helpers'
+import { platformHook, startApp, type AppUnderTest } from './helpers'
 
 let app: AppUnderTest
 beforeAll(async () => { app = await startApp() })
@@ -12,8 +12,7 @@ interface RouteInfo { path: string; title: string; tab: boolean; ownNavBar: bool
 type PageInfo = { route: string; options: Record<string, string> }
 
 const P = (page: Page) => ({
-  call: <T = unknown>(name: string, ...args: unknown[]) =>
-    page.evaluate(([n, a]) => (window as any).__platform[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>,
+  call: <T = unknown>(name: string, ...args: unknown[]) => platformHook<T>(page, name, ...args),
   pages: () => page.evaluate(() => (window as any).__platform.getCurrentPages()) as Promise<PageInfo[]>,
   hooks: (route: string) => page.evaluate((r) => (window as any).__platform.log('page')
     .filter((e: any) => e.data.route === r).map((e: any) => e.data.hook), route) as Promise<string[]>,

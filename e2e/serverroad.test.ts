@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
-import { startApp, type AppUnderTest } from './helpers'
+import { platformHook as hook, startApp, type AppUnderTest } from './helpers'
 
 const EMPLOYER = 1001
 const WORKER = 1002
@@ -12,23 +11,6 @@ const WORKER = 1002
 let app: AppUnderTest
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
-
-interface Logged { method: string; path: string; query: Record<string, unknown>; body: any; token: boolean; time: number }
-
-async function control<T = any>(method: 'GET' | 'POST' | 'DELETE', p: string, body?: unknown): Promise<T> {
-  const res = await fetch(app.baseURL + p, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<T>
-}
-
-const requests = (p: string) => control<Logged[]>('GET', '/__test/requests?path=' + encodeURIComponent(p))
-
-async function login(userId: number): Promise<{ token: string; userinfo: Record<string, any> }> {
-  return control('POST', '/__test/login', { userId })
-}
 
 async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
   const end = Date.now() + ms
@@ -41,56 +23,26 @@ async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000
   return v
 }
 
-const hook = <T = unknown>(page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as any).__platform[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>
-
-/** A context whose storage already holds the privacy consent and, when given, a signed-in user. */
-async function openApp(o: {
-  session?: { token: string; userinfo: Record<string, any> }
-  geolocation?: { latitude: number; longitude: number }
-  hash?: string
-  before?: (context: BrowserContext) => Promise<void>
-} = {}) {
-  const context = await app.browser.newContext({
-    viewport: { width: 375, height: 812 }, baseURL: app.baseURL,
-    ...(o.geolocation ? { geolocation: o.geolocation, permissions: ['geolocation'] } : {}),
-  })
-  await context.addInitScript((s) => {
-    // only the first load of the page starts from the seeded storage
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('platform:privacy_agreed', 'true')
-    if (s) {
-      localStorage.setItem('app:token', JSON.stringify(s.token))
-      localStorage.setItem('app:userInfo', JSON.stringify(s.userinfo))
-    }
-  }, o.session ?? null)
-  await o.before?.(context)
-  const page = await context.newPage()
-  const pageErrors: string[] = []
-  page.on('pageerror', (e) => pageErrors.push(String(e)))
-  await page.goto(app.baseURL + '/' + (o.hash ? '#' + o.hash : ''))
-  return { context, page, pageErrors }
-}
+const located = (latitude: number, longitude: number) => ({ geolocation: { latitude, longitude }, permissions: ['geolocation'] })
 
 beforeEach(async () => {
-  await control('POST', '/__test/reset')
-  await control('DELETE', '/__test/requests')
+  await app.api('/__test/reset', {})
+  await app.clearRequests()
 })
 
 describe('a worker at work', () => {
   it('reports every position change with both coordinates, status and the twelve flags', async () => {
-    const session = await login(WORKER)
+    const session = await app.login(WORKER)
     expect(session.userinfo).toMatchObject({ inwork: 1, status: 'normal' })
-    const { context, page } = await openApp({ session, geolocation: { latitude: 30.2741, longitude: 120.1551 } })
-    await until(() => requests('dw/save'), (r) => r.length >= 1)
+    const { context, page } = await app.open('', { session, ...located(30.2741, 120.1551) })
+    await until(() => app.requests('dw/save'), (r) => r.length >= 1)
     await context.setGeolocation({ latitude: 30.2801, longitude: 120.1612 })
-    const saves = await until(() => requests('dw/save'), (r) => r.length >= 2)
+    const saves = await until(() => app.requests('dw/save'), (r) => r.length >= 2)
     await page.waitForTimeout(500)
 
     const flags = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`work_type_${i + 1}`, session.userinfo[`work_type_${i + 1}`]]))
     expect(Object.values(flags).every((v) => v !== undefined)).toBe(true)
-    expect((await requests('dw/save')).map((r) => r.body)).toEqual([
+    expect((await app.requests('dw/save')).map((r) => r.body)).toEqual([
       { longitude: 120.1551, latitude: 30.2741, status: 'normal', ...flags },
       { longitude: 120.1612, latitude: 30.2801, status: 'normal', ...flags },
     ])
@@ -101,10 +53,10 @@ describe('a worker at work', () => {
   })
 
   it('plays the order sound when orders are waiting', async () => {
-    const session = await login(WORKER)
-    await control('POST', '/__test/waiting', { userId: WORKER, count: 2 })
-    const { context, page } = await openApp({ session, geolocation: { latitude: 30.27, longitude: 120.15 } })
-    await until(() => requests('dw/save'), (r) => r.length >= 1)
+    const session = await app.login(WORKER)
+    await app.api('/__test/waiting', { userId: WORKER, count: 2 })
+    const { context, page } = await app.open('', { session, ...located(30.27, 120.15) })
+    await until(() => app.requests('dw/save'), (r) => r.length >= 1)
     const played = await until(
       () => hook<{ data: { action: string; src: string } }[]>(page, 'log', 'audio'),
       (l) => l.some((e) => e.data.action === 'play' && e.data.src === '/static/order.mp3'),
@@ -122,15 +74,15 @@ describe('a worker at work', () => {
 
 describe('push', () => {
   it('a push message leads to the message tab, from a deep stack', async () => {
-    const session = await login(EMPLOYER)
-    const { context, page } = await openApp({ session, hash: '/pages/index/index' })
+    const session = await app.login(EMPLOYER)
+    const { context, page } = await app.open('/pages/index/index', { session })
     await until(() => hook<{ route: string }[]>(page, 'getCurrentPages'), (p) => p[0]?.route === 'pages/index/index')
     await hook(page, 'navigateTo', '/pages/agreement/agreement?key=yhxy')
     await hook(page, 'navigateTo', '/pages_user/cashOut/cashOut')
     expect((await hook<{ route: string }[]>(page, 'getCurrentPages')).map((p) => p.route))
       .toEqual(['pages/index/index', 'pages/agreement/agreement', 'pages_user/cashOut/cashOut'])
 
-    await until(() => control<{ sent: number }>('POST', '/__test/push', { payload: { title: '系统通知', kind: 'notice' } }), (r) => r.sent >= 1)
+    await until(() => app.api<{ sent: number }>('/__test/push', { payload: { title: '系统通知', kind: 'notice' } }), (r) => r.sent >= 1)
     const pages = await until(() => hook<{ route: string }[]>(page, 'getCurrentPages'), (p) => p.length === 1 && p[0].route === 'pages/message/message')
     expect(pages.map((p) => p.route)).toEqual(['pages/message/message'])
     await context.close()
@@ -139,9 +91,9 @@ describe('push', () => {
 
 describe('an expired login', () => {
   it('toasts "请先登录", forgets the login and shows the login page about 1 s later', async () => {
-    const session = await login(EMPLOYER)
-    await control('POST', '/__test/expire', { token: session.token })
-    const { context, page } = await openApp({ session, hash: '/pages/index/index' })
+    const session = await app.login(EMPLOYER)
+    await app.api('/__test/expire', { token: session.token })
+    const { context, page } = await app.open('/pages/index/index', { session })
     const toasts = await until(() => hook<{ title: string }[]>(page, 'log', 'toast'), (l) => l.some((t: any) => t.data.title === '请先登录'))
     const toastAt = (toasts as any[]).find((t) => t.data.title === '请先登录').at as number
     expect((toasts as any[]).find((t) => t.data.title === '请先登录').data.icon).toBe('none')
@@ -157,7 +109,7 @@ describe('an expired login', () => {
 describe('the base configuration', () => {
   it('offline at launch, then online: exactly one more fetch of "base"', async () => {
     const root = path.resolve(process.env.E2E_DIST || 'dist-test')
-    const { context, page, pageErrors } = await openApp({
+    const { context, page, pageErrors } = await app.open('', {
       async before(ctx) {
         // The app's files come from disk so it can start without a network.
         await ctx.route(/.*/, async (route) => {
@@ -174,7 +126,7 @@ describe('the base configuration', () => {
     })
     await until(() => hook<{ route: string }[]>(page, 'getCurrentPages'), (p) => p.length > 0)
     await page.waitForTimeout(5_500) // one tick while offline
-    const base = () => requests('config/get').then((r) => r.filter((x) => x.query.name === 'base'))
+    const base = () => app.requests('config/get').then((r) => r.filter((x) => x.query.name === 'base'))
     expect(await base()).toHaveLength(0)
 
     await context.setOffline(false)
