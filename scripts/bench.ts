@@ -10,6 +10,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
+import { chromiumPath } from '../e2e/helpers'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const PROD_DIR = path.join(os.tmpdir(), 'brivela-bench-prod')
@@ -30,12 +31,6 @@ function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (fs.existsSync(p)) return p
-  return 'chromium'
 }
 
 function build(outDir: string, mode: 'production' | 'test'): void {
