@@ -9,7 +9,7 @@ vi.mock('../platform/router', async (orig) => ({
 
 import * as router from '../platform/router'
 import { get, post, BASE_URL, GET_TIMEOUT, REQUEST_TIMEOUT, TransportError, whenEnded, type RequestOptions } from './request'
-import { installFakeTransport, ok200, status, type FakeTransport } from './fake-transport'
+import { installFakeTransport, ok200, status, type FakeTransport } from '../platform/http.fake'
 import { platformLog } from '../platform/testHook'
 import { uiState, showLoading } from '../platform/ui'
 import { getStorageSync, setStorageSync } from '../platform/storage'

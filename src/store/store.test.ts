@@ -8,7 +8,7 @@ vi.mock('../platform/router', async (orig) => ({
 }))
 
 import { createAppStore } from './index'
-import { installFakeTransport, ok200, status, type FakeTransport } from '../api/fake-transport'
+import { installFakeTransport, ok200, status, type FakeTransport } from '../platform/http.fake'
 import { BASE_URL } from '../api/request'
 import { getStorageSync, setStorageSync } from '../platform/storage'
 
