@@ -34,7 +34,7 @@ tencent_ocrxsz POST tencent_ocr/xsz T "行驶证信息识别中.."
 getCarColor GET car/ys
 getUserInfo POST user/userinfo
 login POST user/mobilelogin
-getMsgCode POST sms/send
+getMsgCode POST sms/send "正在获取验证码"
 aliyunLogin POST user/aliyunLogin
 getOpenid POST wechat/openid
 getPhoneNumber POST phone/userinfoDecrypt
