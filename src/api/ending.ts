@@ -1,4 +1,4 @@
-// When an action has ended. An action is a piece of async work: a send button's handler, a store
+// When an action has ended. An action is one run of async work: a send button's handler, a store
 // action, the tab bar's guard. It ends when its promise settles, or when it can no longer go on
 // because what it waited for was a request whose result never completes (a 401, a 500, any other
 // status, a request that could not start): the client never calls its continuation, so its
