@@ -10,7 +10,7 @@ vi.mock('../platform/router', async (orig) => ({
 import * as router from '../platform/router'
 import api, { modules } from './index'
 import { BASE_URL } from './request'
-import { installFakeTransport, ok200, status, type FakeTransport } from './fake-transport'
+import { installFakeTransport, ok200, status, type FakeTransport } from '../platform/http.fake'
 import { platformLog } from '../platform/testHook'
 import { uiState } from '../platform/ui'
 import { setStorageSync } from '../platform/storage'
@@ -34,7 +34,7 @@ tencent_ocrxsz POST tencent_ocr/xsz T "行驶证信息识别中.."
 getCarColor GET car/ys
 getUserInfo POST user/userinfo
 login POST user/mobilelogin
-getMsgCode POST sms/send
+getMsgCode POST sms/send "正在获取验证码"
 aliyunLogin POST user/aliyunLogin
 getOpenid POST wechat/openid
 getPhoneNumber POST phone/userinfoDecrypt
