@@ -7,7 +7,7 @@ import { seedUsers, seedPositions, seedRelations, seedTags, seedVotes, TAG_NAMES
 import { seedConfigs } from '../seed/configs'
 
 /** "1268.50" → 126850 */
-export function toCents(yuan: string): number {
+function toCents(yuan: string): number {
   return Math.round(Number(yuan) * 100)
 }
 
