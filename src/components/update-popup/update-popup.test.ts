@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import crypto from 'node:crypto'
-import { signPackage, hotManifest } from '../../../server/routes/update'
+import { signPackage, hotManifest } from '../../../server/vendor/update'
 import { uiState, answerModal, hideToast } from '@/platform/ui'
 import { platformLog } from '@/platform/testHook'
 import { setOS } from '@/platform/system'
@@ -75,10 +75,10 @@ describe('update-popup', () => {
     expect(apiMock.getConfig).toHaveBeenCalledWith({ name: 'version' })
     expect(uiState.modals[0]).toMatchObject({ title: '更新提示', content: '有新的应用版本,是否立即更新?' })
     answerModal(true)
-    await settle()
+    // the signature check runs off the main thread: on a busy machine it takes more than a few ticks
+    await vi.waitFor(() => expect(restarts).toBe(1))
     expect(platformLog.all('loading').map((e) => e.data)).toContainEqual({ show: true, title: '下载更新中，请稍后' })
     expect(getInstalledVersion()).toBe('1.1.2')
-    expect(restarts).toBe(1)
 
     await mountWith('1.1.2')
     expect(uiState.modals).toHaveLength(0)
@@ -98,8 +98,7 @@ describe('update-popup', () => {
     serve(files as Files)
     await mountWith('1.1.2')
     answerModal(true)
-    await settle()
-    expect(uiState.toast).toMatchObject({ title: '更新失败', icon: 'none', duration: 1500 })
+    await vi.waitFor(() => expect(uiState.toast).toMatchObject({ title: '更新失败', icon: 'none', duration: 1500 }))
     expect(getInstalledVersion()).toBe('1.1.1')
     expect(restarts).toBe(0)
   })
@@ -108,8 +107,7 @@ describe('update-popup', () => {
     serve(hotFiles('1.1.1'))
     await mountWith('1.1.2')
     answerModal(true)
-    await settle()
-    expect(uiState.toast).toMatchObject({ title: '安装包版本不高于当前版本', duration: 2000 })
+    await vi.waitFor(() => expect(uiState.toast).toMatchObject({ title: '安装包版本不高于当前版本', duration: 2000 }))
     expect(getInstalledVersion()).toBe('1.1.1')
     expect(restarts).toBe(0)
   })
