@@ -287,7 +287,7 @@ describe('register and WeChat login', () => {
   it('WeChat login ends signed in with home as the only page; a forged pair is refused', async () => {
     const { page, context } = await app.open('/pages/mpLogin/mpLogin')
     await page.getByRole('button', { name: '微信用户授权登陆' }).click()
-    await page.getByRole('dialog', { name: '微信授权' }).getByText('139****9000').waitFor()
+    await page.getByRole('dialog', { name: 'Brivela家庭服务 申请 获取你的手机号' }).getByText('139****9000').waitFor()
     await page.getByRole('button', { name: '允许' }).click()
     await waitForToast(page, '登录成功')
     await waitForPages(page, [HOME])

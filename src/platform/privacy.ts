@@ -3,6 +3,7 @@
 import { getOS, openWebPage } from './system'
 import { platformStorage } from './storage'
 import { platformLog } from './testHook'
+import { openDialog, type DialogHandle } from './ui/dialog'
 
 export const PRIVACY_KEY = 'privacy_agreed'
 const AGREEMENT_ROUTE = '/pages/agreement/agreement'
@@ -49,13 +50,17 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return e
 }
 
-function prompt(root: HTMLElement, title: string, message: Piece[], accept: string, refuse: string): Promise<boolean> {
+// Named after its title and described by its message; it holds the back key, since the app can
+// only be entered or left through its buttons.
+function prompt(root: HTMLElement, step: number, title: string, message: Piece[], accept: string, refuse: string): Promise<boolean> {
   return new Promise((resolve) => {
     root.replaceChildren()
     const box = el('div', 'pv-box')
-    box.setAttribute('role', 'dialog')
-    box.append(el('div', 'pv-title', title))
+    const head = el('div', 'pv-title', title)
+    head.id = `pv-title-${step}`
+    box.append(head)
     const msg = el('div', 'pv-msg')
+    msg.id = `pv-msg-${step}`
     for (const p of message) {
       if (typeof p === 'string') { msg.append(p); continue }
       const a = el('a', 'pv-link', p.link)
@@ -68,11 +73,13 @@ function prompt(root: HTMLElement, title: string, message: Piece[], accept: stri
     const no = el('button', 'pv-refuse', refuse)
     const yes = el('button', 'pv-accept', accept)
     no.type = yes.type = 'button'
-    no.addEventListener('click', () => resolve(false), { once: true })
-    yes.addEventListener('click', () => resolve(true), { once: true })
     row.append(no, yes)
     box.append(row)
     root.append(box)
+    const dialog: DialogHandle = openDialog(box, { labelledBy: head.id, describedBy: msg.id })
+    const answer = (ok: boolean) => { dialog.release(); resolve(ok) }
+    no.addEventListener('click', () => answer(false), { once: true })
+    yes.addEventListener('click', () => answer(true), { once: true })
   })
 }
 
@@ -86,10 +93,10 @@ async function gate(): Promise<void> {
   document.body.append(root)
   const p = privacyPrompt
   platformLog.record('privacy', { step: 'prompt' })
-  let agreed = await prompt(root, p.title, p.message, p.accept, p.refuse)
+  let agreed = await prompt(root, 1, p.title, p.message, p.accept, p.refuse)
   if (!agreed) {
     platformLog.record('privacy', { step: 'second' })
-    agreed = await prompt(root, p.second.title, p.second.message, p.second.accept, p.second.refuse)
+    agreed = await prompt(root, 2, p.second.title, p.second.message, p.second.accept, p.second.refuse)
   }
   if (!agreed) {
     platformLog.record('privacy', { step: 'exit' })

@@ -1,3 +1,4 @@
 export * from './api'
 export * from './user'
 export * from './records'
+export * from './household'

@@ -18,7 +18,9 @@ describe('agree-line', () => {
   it('a tap on the line flips the tick and its aria state', async () => {
     const w = mountLine(false)
     const tick = () => w.get('[role="checkbox"]')
-    expect(tick().attributes('aria-checked')).toBe('false')
+    // a named toggle the keyboard reaches
+    expect([tick().element.tagName, tick().attributes('aria-label'), tick().attributes('aria-checked')])
+      .toEqual(['BUTTON', '阅读并同意《用户协议》《隐私协议》', 'false'])
     await w.trigger('click')
     expect([w.props('modelValue'), tick().attributes('aria-checked'), tick().classes()]).toEqual([true, 'true', expect.arrayContaining(['agree-line__tick--on'])])
     await tick().trigger('click')

@@ -41,7 +41,13 @@ export const RESULT = {
   PROTOCOL_TAP: '700004',
 } as const
 
-export interface SheetWidget { widgetId: string; text: string; kind: 'button' | 'text' }
+export interface SheetWidget {
+  widgetId: string; text: string; kind: 'button' | 'text'
+  textColor: string; textSize: string; backgroundColor: string
+  /** named picture under the text: `backgroundImage` on iOS, `backgroundImgPath` on Android */
+  backgroundImage: string
+  width: string; height: string; cornerRadius: string
+}
 
 /** What the sheet draws; the sheet component reads it, the plugin changes it. */
 export const sheet = reactive({
@@ -51,6 +57,8 @@ export const sheet = reactive({
   busy: false,
   ui: {} as Record<string, any>,
   widgets: [] as SheetWidget[],
+  /** the carrier's terms are open over the sheet */
+  terms: false,
 })
 
 // The SIM in the "phone"; empty means no SIM. Tests may swap it through the hook.
@@ -67,9 +75,21 @@ export function maskMobile(m: string): string {
 export function widgetsOf(config: NumberAuthConfig): SheetWidget[] {
   const raw = config ? config.widgets : undefined
   const items: any[] = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? Object.values(raw) : []
+  const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   return items
     .filter((w) => w && typeof w.widgetId === 'string')
-    .map((w) => ({ widgetId: w.widgetId, text: String(w.textContent ?? ''), kind: w.type === 'Button' ? 'button' : 'text' }))
+    .map((w) => ({
+      widgetId: w.widgetId,
+      text: str(w.textContent),
+      kind: w.type === 'Button' ? 'button' : 'text',
+      textColor: str(w.textColor),
+      textSize: str(w.textSize),
+      backgroundColor: str(w.backgroundColor),
+      backgroundImage: str(w.backgroundImage ?? w.backgroundImgPath),
+      width: str(w.width),
+      height: str(w.height),
+      cornerRadius: str(w.cornerRadius),
+    }))
 }
 
 function isTrue(v: unknown): boolean {
@@ -110,6 +130,7 @@ function close(): void {
   session += 1
   sheet.open = false
   sheet.busy = false
+  sheet.terms = false
 }
 
 async function fetchToken(mobile: string): Promise<NumberAuthResult> {
@@ -139,6 +160,17 @@ export const sheetActions = {
   },
   protocol(): void {
     report('fail', { resultCode: RESULT.PROTOCOL_TAP, msg: '点击协议' })
+    sheet.terms = true
+  },
+  closeTerms(): void {
+    sheet.terms = false
+  },
+  /** The phone's back key leaves the sheet as a cancel; the user is back on the page's form. */
+  back(): void {
+    if (!sheet.open) return
+    platformLog.record('numberAuth', { event: 'back' })
+    close()
+    report('fail', { resultCode: RESULT.USER_CANCEL, msg: '用户取消登录' })
   },
   widget(widgetId: string): void {
     platformLog.record('numberAuth', { event: 'widget', widgetId })
@@ -178,6 +210,7 @@ export const nirvanaPns: NumberAuthPlugin = {
     sheet.maskedNumber = maskMobile(simNumber)
     sheet.checked = isTrue(ui.setCheckBoxUi?.defaultChecked)
     sheet.busy = false
+    sheet.terms = false
     session += 1
     sheet.open = true
     bindToOpener()
@@ -202,7 +235,7 @@ export function requireNativePlugin(name: 'AliCloud-NirvanaPns'): NumberAuthPlug
 export function setSimNumber(mobile: string): void { simNumber = mobile }
 exposeTestHook('numberAuth', (o: { sim?: string } = {}) => {
   if (typeof o.sim === 'string') simNumber = o.sim
-  return { open: sheet.open, maskedNumber: sheet.maskedNumber, checked: sheet.checked }
+  return { open: sheet.open, maskedNumber: sheet.maskedNumber, checked: sheet.checked, terms: sheet.terms }
 })
 exposeTestHook('numberAuthResult', (r: NumberAuthResult) => report('result', r))
 exposeTestHook('numberAuthFail', (r: NumberAuthResult) => report('fail', r))

@@ -44,8 +44,13 @@ describe('number-authentication stand-in', () => {
     const cb = start(oneKeyConfigs.ios)
     expect(cb.onResult).toHaveBeenCalledWith(expect.objectContaining({ resultCode: '600001' }))
     expect([sheet.open, sheet.maskedNumber, sheet.checked]).toEqual([true, '138****8000', false])
-    expect(widgetsOf(oneKeyConfigs.ios)).toEqual([{ widgetId: 'widgetId-002', text: 'X', kind: 'button' }])
-    expect(widgetsOf(oneKeyConfigs.android).map((w) => w.widgetId)).toEqual(['quit', 'widgetId-002'])
+    expect(widgetsOf(oneKeyConfigs.ios)).toEqual([{
+      widgetId: 'widgetId-002', text: 'X', kind: 'button', textColor: '#000', textSize: '20', backgroundColor: '#fff',
+      backgroundImage: 'static/qq.png', width: '30', height: '30', cornerRadius: '5',
+    }])
+    // Android names the close widget's picture differently
+    expect(widgetsOf(oneKeyConfigs.android).map((w) => [w.widgetId, w.kind, w.backgroundImage, w.textColor]))
+      .toEqual([['quit', 'text', '', '#999999'], ['widgetId-002', 'button', 'static/weixin.png', '#000']])
     expect(widgetsOf('')).toEqual([])
   })
 
@@ -59,6 +64,20 @@ describe('number-authentication stand-in', () => {
     expect(vendor.mock.calls[0][0]).toMatchObject({ method: 'POST', data: { mobile: '13800138000' } })
     expect(cb.onResult).toHaveBeenLastCalledWith({ resultCode: '600000', msg: '获取token成功', token: 'na_1' })
     expect(sheet.open).toBe(true) // the page decides when to quit
+  })
+
+  it('the back key leaves the sheet as a user cancel; the terms open over it and close alone', () => {
+    const cb = start()
+    sheetActions.protocol()
+    expect(cb.onFail).toHaveBeenLastCalledWith(expect.objectContaining({ resultCode: '700004' }))
+    expect([sheet.open, sheet.terms]).toEqual([true, true])
+    sheetActions.closeTerms()
+    expect([sheet.open, sheet.terms]).toEqual([true, false])
+    sheetActions.protocol()
+    sheetActions.back()
+    expect([sheet.open, sheet.terms]).toEqual([false, false])
+    expect(cb.onFail).toHaveBeenLastCalledWith(expect.objectContaining({ resultCode: '700000' }))
+    expect(cb.onResult).not.toHaveBeenCalledWith(expect.objectContaining({ resultCode: '600000' }))
   })
 
   it('never logs the secret or the token', async () => {

@@ -6,6 +6,7 @@ import { exposeTestHook } from '../testHook'
 import { setHookErrorSink } from './page'
 import { allRoutes, expectHost, findRoute, onNavigated, setRoutes, stack, topPage, topUrl } from './stack'
 import { resolveUrl } from './url'
+import { dialogOpen, onDialogChange, pressBack } from '../ui/dialog'
 import {
   getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, startPullDownRefresh, switchTab,
 } from './index'
@@ -27,20 +28,22 @@ function mark(): Entry['brivela'] {
 }
 
 /**
- * The hash mirrors the top page. While pages stand above the first one a second history
- * entry (the guard) is kept, so the browser's back button has something to undo: leaving it
- * goes back one page and the guard is put back while there are still pages to go back to.
+ * The hash mirrors the top page. While pages stand above the first one, or an overlay is open, a
+ * second history entry (the guard) is kept, so the browser's back button has something to undo:
+ * leaving it closes the overlay or goes back one page, as the phone's back key does, and the
+ * guard is put back while there is still something to go back from.
  */
 function syncHistory(): void {
   const url = topUrl()
   if (!url) return
   const hash = '#' + url
-  if (stack.length > 1 && mark() !== 'guard') history.pushState({ brivela: 'guard' } satisfies Entry, '', hash)
+  const guarded = stack.length > 1 || dialogOpen()
+  if (guarded && mark() !== 'guard') history.pushState({ brivela: 'guard' } satisfies Entry, '', hash)
   else history.replaceState({ brivela: mark() ?? 'base' } satisfies Entry, '', hash)
-  // Down to one page while the guard is current (the bar's back arrow, a tab switch, a relaunch):
-  // step off the guard, or the next press of the browser's back would do nothing instead of
-  // leaving the app.
-  if (stack.length <= 1 && mark() === 'guard' && !unwinding) {
+  // Nothing left to go back from while the guard is current (the bar's back arrow, a tab switch,
+  // a relaunch, an overlay answered): step off the guard, or the next press of the browser's
+  // back would do nothing instead of leaving the app.
+  if (!guarded && mark() === 'guard' && !unwinding) {
     unwinding = true
     history.back()
   }
@@ -48,6 +51,7 @@ function syncHistory(): void {
 
 function installHistory(): void {
   onNavigated(syncHistory)
+  onDialogChange(syncHistory)
   window.addEventListener('popstate', (e) => {
     const state = (e.state as Entry | null)?.brivela
     const ours = unwinding
@@ -56,7 +60,8 @@ function installHistory(): void {
       // our own step off the guard: only the address needs to follow the stack
       syncHistory()
     } else if (state === 'base') {
-      if (stack.length > 1) navigateBack().catch(() => syncHistory())
+      if (pressBack()) syncHistory()
+      else if (stack.length > 1) navigateBack().catch(() => syncHistory())
       else syncHistory()
     } else if (state === 'guard') {
       syncHistory()

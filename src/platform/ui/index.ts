@@ -26,7 +26,8 @@ export interface SheetEntry {
 }
 export interface PreviewState { urls: string[]; index: number }
 
-export const MODAL_CONFIRM_COLOR = '#1989fa'
+// dark enough to read on white
+export const MODAL_CONFIRM_COLOR = '#0066d6'
 export const MODAL_CANCEL_COLOR = '#323233'
 const ICONS: ToastIcon[] = ['none', 'success', 'error', 'loading']
 
@@ -171,3 +172,10 @@ exposeTestHook('actionSheet', () => (uiState.sheet ? { itemList: [...uiState.she
 exposeTestHook('actionSheetAnswer', (index: number) => answerActionSheet(index))
 exposeTestHook('preview', () => (uiState.preview ? { urls: [...uiState.preview.urls], index: uiState.preview.index } : null))
 exposeTestHook('closePreview', () => closePreview())
+// Browser tests open the overlays themselves, to check how they read and answer keys.
+exposeTestHook('showModal', (o: ModalOptions) => { void showModal(o); return true })
+exposeTestHook('showActionSheet', (o: { itemList: string[] }) => { showActionSheet(o).catch(() => {}); return true })
+exposeTestHook('previewImage', (o: { urls: string[]; current?: number }) => previewImage(o))
+exposeTestHook('showToast', (o: ToastOptions) => showToast(o))
+exposeTestHook('showLoading', (o?: { title?: string; mask?: boolean }) => showLoading(o))
+exposeTestHook('hideLoading', () => hideLoading())

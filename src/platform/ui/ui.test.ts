@@ -142,3 +142,53 @@ describe('UiLayer', () => {
     w.unmount()
   })
 })
+
+describe('UiLayer for assistive technology', () => {
+  const escape = () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+
+  it('a modal is a dialog named by its title (by its text without one) that Escape cancels', async () => {
+    const w = mount(UiLayer, { attachTo: document.body })
+    const r = showModal({ title: '提示', content: '确定删除吗？' })
+    await nextTick()
+    const box = w.get('[role="dialog"]')
+    expect(document.getElementById(box.attributes('aria-labelledby')!)?.textContent).toBe('提示')
+    expect(document.getElementById(box.attributes('aria-describedby')!)?.textContent).toBe('确定删除吗？')
+    expect(document.activeElement).toBe(box.element)
+    escape()
+    await expect(r).resolves.toEqual({ confirm: false, cancel: true })
+
+    void showModal({ content: '只有正文' })
+    await nextTick()
+    const alone = w.get('[role="dialog"]')
+    expect(document.getElementById(alone.attributes('aria-labelledby')!)?.textContent).toBe('只有正文')
+    answerModal(true)
+    w.unmount()
+  })
+
+  it('Escape cancels the action sheet, which is a named dialog of buttons', async () => {
+    const w = mount(UiLayer, { attachTo: document.body })
+    const s = showActionSheet({ itemList: ['拍照', '相册'] })
+    await nextTick()
+    expect(w.get('.ui-sheet').attributes()).toMatchObject({ role: 'dialog', 'aria-label': '请选择' })
+    escape()
+    await expect(s).rejects.toThrow(/cancel/)
+    w.unmount()
+  })
+
+  it('toast and loading speak through live regions and leave focus where it is', async () => {
+    const w = mount(UiLayer, { attachTo: document.body })
+    const field = document.createElement('input')
+    document.body.append(field)
+    field.focus()
+    showLoading({})
+    showToast({ title: '已保存' })
+    await nextTick()
+    const [loading, toast] = w.findAll('[aria-live="polite"]')
+    expect([loading.attributes('role'), toast.attributes('role')]).toEqual(['status', 'status'])
+    expect(loading.text()).toBe('加载中') // an untitled indicator still says what it is
+    expect(toast.text()).toBe('已保存')
+    expect(document.activeElement).toBe(field)
+    field.remove()
+    w.unmount()
+  })
+})
