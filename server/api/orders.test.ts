@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { eq } from 'drizzle-orm'
 import { durationChanges, helpCalls, householdOrders, links, orderComments, userTags } from '../db/schema'
+import { markOrderPaid, orderAmountDue } from '../data/orders'
 import { CARER, CHEF, CLEANER, EMPLOYER, FAMILY, FORMS as FAMILY_BODIES, HOME, OrderApi, PENNILESS, STRANGER } from './order-testing'
 
 const api = new OrderApi()
@@ -105,6 +106,15 @@ describe('paying', () => {
     expect(await api.balance(EMPLOYER)).toBe(balance0 - 26000)
   })
 
+  it('two payments racing: one is charged, the other refused', async () => {
+    const id = await api.create('bangzuofan')
+    const balance0 = await api.balance(EMPLOYER)
+    const replies = await Promise.all([api.pay(id, COOKING), api.pay(id, COOKING), api.pay(id, COOKING)])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
+    expect(await api.balance(EMPLOYER)).toBe(balance0 - 12000)
+    expect(await api.noticeTexts(EMPLOYER)).toHaveLength(1)
+  })
+
   it('refuses a balance below the price and changes nothing', async () => {
     const id = await api.create('bangdasao', {}, PENNILESS)
     expect(await api.pay(id, FAMILY.bangdasao, PENNILESS)).toMatchObject({ code: 0, msg: '余额不足' })
@@ -130,6 +140,51 @@ describe('paying', () => {
     const id = await api.create('bangzuofan')
     await api.post(EMPLOYER, 'order/cancel', { order_id: id, order_type: COOKING })
     expect(await api.pay(id, COOKING)).toMatchObject({ code: 0, msg: '订单已取消，不能支付' })
+  })
+})
+
+describe('the payment gateway\'s side', () => {
+  const now = () => new Date()
+
+  it('tells the amount due and takes one confirmation of exactly that amount', async () => {
+    const id = await api.create('bangzuofan')
+    const db = api.db
+    expect(await orderAmountDue(db, id, EMPLOYER, 'order')).toEqual({ ok: true, value: { cents: 12000, subject: `帮做饭订单${id}` } })
+    expect(await orderAmountDue(db, id, STRANGER, 'order')).toEqual({ ok: false, msg: '订单不存在' })
+    expect(await orderAmountDue(db, id, EMPLOYER, 'order', { family: 2 })).toEqual({ ok: false, msg: '订单不存在' })
+    expect(await orderAmountDue(db, id, EMPLOYER, 'order_change')).toEqual({ ok: false, msg: '该订单没有待支付的差价' })
+
+    const balance0 = await api.balance(EMPLOYER)
+    expect(await db.transaction((tx) => markOrderPaid(tx, id, 'order', { cents: 11999, channel: 'wechat', now: now() }))).toEqual({ ok: false, msg: '支付金额与应付金额不符' })
+    expect(await db.transaction((tx) => markOrderPaid(tx, id, 'order', { cents: 12000, channel: 'wechat', now: now() }))).toEqual({ ok: true, value: null })
+    expect(await api.detail(id)).toMatchObject({ status: 1, pay_status: 1, server_user_id: CHEF })
+    expect((await api.db.select().from(householdOrders).where(eq(householdOrders.id, id)))[0]).toMatchObject({ payChannel: 'wechat', paidCents: 12000 })
+    // the gateway's money is not the balance
+    expect(await api.balance(EMPLOYER)).toBe(balance0)
+    expect(await api.noticeTexts(EMPLOYER)).toHaveLength(1)
+    expect(await db.transaction((tx) => markOrderPaid(tx, id, 'order', { cents: 12000, channel: 'alipay', now: now() }))).toEqual({ ok: false, msg: '订单已支付，请勿重复支付' })
+    expect(await orderAmountDue(db, id, EMPLOYER, 'order')).toEqual({ ok: false, msg: '订单已支付，请勿重复支付' })
+  })
+
+  it('settles an approved increase once', async () => {
+    const id = await api.create('bangzuofan')
+    await api.pay(id, COOKING)
+    await api.post(CHEF, 'order/receiveorder', { status: 1, order_id: id, order_type: COOKING_TILE })
+    await api.post(CHEF, 'order/updateservicetime', { newprice: 0, price: '120', order_id: id, oldtime: 3, newtime: 4, type: COOKING })
+    await api.control('duration-review', { order_id: id, approve: true })
+    expect(await orderAmountDue(api.db, id, EMPLOYER, 'order_change')).toEqual({ ok: true, value: { cents: 4000, subject: `帮做饭订单${id}差价` } })
+    const confirm = () => api.db.transaction((tx) => markOrderPaid(tx, id, 'order_change', { cents: 4000, channel: 'alipay', now: now() }))
+    expect(await confirm()).toEqual({ ok: true, value: null })
+    expect(await confirm()).toEqual({ ok: false, msg: '差价已支付，请勿重复支付' })
+    expect(await api.detail(id)).toMatchObject({ change_pay_status: 1, Serviceduration: 4, price: '160.00' })
+  })
+
+  it('does not take a payment for an order cancelled meanwhile, nor one created after the window', async () => {
+    const cancelled = await api.create('bangzuofan')
+    await api.post(EMPLOYER, 'order/cancel', { order_id: cancelled, order_type: COOKING })
+    expect(await api.db.transaction((tx) => markOrderPaid(tx, cancelled, 'order', { cents: 12000, channel: 'wechat', now: now() }))).toEqual({ ok: false, msg: '订单已取消，不能支付' })
+    const late = await api.create('bangzuofan')
+    expect(await orderAmountDue(api.db, late, EMPLOYER, 'order', { now: new Date(Date.now() + 1801_000) })).toEqual({ ok: false, msg: '订单已超过30分钟支付时间，请重新下单' })
   })
 })
 
@@ -228,6 +283,7 @@ describe('duration changes', () => {
     ['zero', 0, '请输入新的时长'],
     ['a fraction', '2.5', '新的时长须为1以上的整数'],
     ['a negative number', -1, '新的时长须为1以上的整数'],
+    ['a price beyond what an order may cost', 9_000_000, '订单金额超出上限，请缩短服务时长'],
   ])('refuses %s', async (_, newtime, msg) => {
     const id = await inService()
     expect(await ask(id, newtime)).toMatchObject({ code: 0, msg })
@@ -274,6 +330,7 @@ describe('creating', () => {
     ['booking oneself', 'bangzuofan', { server_user_id: EMPLOYER }, '帮手不存在'],
     ['booking a non-worker', 'bangzuofan', { server_user_id: STRANGER }, '帮手不存在'],
     ['a phone number with letters', 'bangzuofan', { mobile: '1380000abc' }, '联系方式格式不正确'],
+    ['a price beyond what an order may cost', 'bangzhaokan', { type: 7, timingsType: 2, package: 2, star: 6, Serviceduration: 9999 }, '订单金额超出上限，请缩短服务时长'],
   ])('refuses %s', async (_, family, over, msg) => {
     expect(await api.post(EMPLOYER, `Release/${family}`, { ...FAMILY_BODIES[family], ...over })).toMatchObject({ code: 0, msg })
     expect(await api.db.select().from(householdOrders).where(eq(householdOrders.employerId, EMPLOYER))).toHaveLength(5)

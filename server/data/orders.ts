@@ -31,6 +31,10 @@ const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
 /** Someone else's order and no order at all get the same answer. */
 export const NOT_FOUND = '订单不存在'
 
+/** Amounts are integer columns: no order may cost more than ¥10,000,000. */
+const MAX_ORDER_CENTS = 1_000_000_000
+const TOO_DEAR = '订单金额超出上限，请缩短服务时长'
+
 const unix = (d: Date) => Math.floor(d.getTime() / 1000)
 const unitOf = (t: number) => (t === 2 ? '个月' : '小时')
 const labelOf = (o: OrderRow) => SERVICE_FAMILIES[o.family as ServiceFamilyCode].label
@@ -131,6 +135,7 @@ export async function createOrder(db: Db, employer: User, n: NewOrder, now: Date
   )
   if (!fee.ok) return refuse(FEE_REFUSALS[fee.reason])
   if (fee.fee.cents <= 0) return refuse(FEE_REFUSALS['no-price'])
+  if (fee.fee.cents > MAX_ORDER_CENTS) return refuse(TOO_DEAR)
 
   const [row] = await db.insert(householdOrders).values({
     employerId: employer.id, family: n.family, workType: type,
@@ -559,6 +564,7 @@ export async function requestDurationChange(
     const newtime = typeof req.newtime === 'string' ? req.newtime.trim() : req.newtime
     const c = durationChange(feeInput(o), o.paidCents, newtime as number | string, await feeConfig(tx), bookingOf(o))
     if (!c.ok) return refuse(CHANGE_REFUSALS[c.reason])
+    if (c.newFeeCents > MAX_ORDER_CENTS) return refuse(TOO_DEAR)
     await tx.insert(durationChanges).values({
       orderId: o.id, state: 'review', changeType: c.changetype, oldDuration: o.serviceDuration,
       newDuration: o.serviceDuration + (c.changetype === 1 ? 1 : -1) * c.changeServiceduration,
