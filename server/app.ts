@@ -17,6 +17,7 @@ import { sessionsPerUser, sweepSessions } from './data/sessions'
 import { sweepCodes } from './data/codes'
 import { sweepTickets } from './data/tickets'
 import { PUSH_MAX_FRAME } from './vendor/pushhub'
+import { serverClock } from './clock'
 import configApi from './api/config'
 import userApi from './api/user'
 import releaseApi from './api/release'
@@ -108,6 +109,7 @@ async function setUp(app: FastifyInstance, database: Database, opts: ServerOptio
     sessionCap: opts.sessionsPerUser ?? sessionsPerUser(),
     publication: { version: null, tampered: false, missing: false },
     requestLog: [],
+    clock: serverClock(),
   }
   app.decorate('requestLog', ctx.requestLog)
 

@@ -10,6 +10,7 @@ import { sentCode, SMS_EVENTS } from './data/codes'
 import { createSession, expireSession } from './data/sessions'
 import { setWaitingOrders } from './data/positions'
 import { ownRecord, userById, userExists } from './data/users'
+import { decideDurationChange } from './data/orders'
 import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
 import { choice, id, number, optionalText, plainText, text } from './validate'
@@ -58,14 +59,17 @@ const Push = z.object({ cid: z.unknown().optional().transform((v) => (typeof v =
 const RequestsQuery = z.object({ path: optionalText('path') })
 const Config = z.looseObject({ name: text('name', { max: 64 }) }).refine((f) => 'data' in f, '缺少data')
 const SmsQuery = z.object({ mobile: optionalText('mobile'), event: optionalText('event') })
+const Advance = z.object({ seconds: number('seconds', { min: 0, max: 10 * 365 * 86400 }) })
+const Review = z.object({ order_id: id('order_id'), approve: z.boolean({ error: 'approve: true or false' }) })
 const Publish = z.object({ version: z.unknown().optional(), tampered: z.unknown().optional(), missing: z.unknown().optional() })
 
 export default async function testControls(base: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = typed(base)
-  const { db, requestLog, publication } = ctx
+  const { db, requestLog, publication, clock } = ctx
 
-  // Everything back to the seed: records, sessions, codes, tickets, the request log, publications.
+  // Everything back to the seed: records, sessions, codes, tickets, the request log, publications, the clock.
   app.post('/__test/reset', async () => {
+    clock.reset()
     await resetToSeed(db)
     requestLog.length = 0
     Object.assign(publication, { version: null, tampered: false, missing: false })
@@ -88,6 +92,18 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
     if (!(await userExists(db, req.body.userId))) return fail('用户不存在')
     await setWaitingOrders(db, req.body.userId, req.body.count)
     return { ok: true }
+  })
+
+  // Moves the server's clock forward (payment windows); a reset puts it back.
+  app.post('/__test/clock', { schema: { body: Advance } }, async (req) => {
+    clock.advance(req.body.seconds * 1000)
+    return { now: clock.now().getTime() }
+  })
+
+  // The platform's review of a worker's duration change.
+  app.post('/__test/duration-review', { schema: { body: Review } }, async (req) => {
+    const r = await decideDurationChange(db, req.body.order_id, req.body.approve, clock.now())
+    return r.ok ? ok({ state: r.value }) : fail(r.msg)
   })
 
   app.post('/__test/push', { schema: { body: Push } }, async (req) => {

@@ -6,6 +6,7 @@ import { typed, type RouteContext } from '../context'
 import { configByName } from '../data/config'
 import { positionOf, savePosition, shareActiveLink, waitingOrders } from '../data/positions'
 import { userByIm, userExists } from '../data/users'
+import { dispatchWaiting } from '../data/orders'
 import { imOnline } from '../data/im'
 import { distanceKm } from '../geo'
 import { id, latitude, lngLat, longitude, text } from '../validate'
@@ -28,6 +29,8 @@ export default async function configApi(base: FastifyInstance, { db }: RouteCont
 
   app.post('/api/dw/save', { auth: 'required', schema: { body: PositionReport } }, async (req) => {
     await savePosition(db, req.user.id, req.body)
+    // paid orders that found no idle worker try again whenever a worker reports
+    await dispatchWaiting(db)
     return ok(await waitingOrders(db, req.user.id), '上报成功')
   })
 

@@ -11,9 +11,8 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'authenticateSubmitAngin', 'authenticateSm', 'editProfile', 'getInviteList',
     'getUserCenterCommentList', 'getUserCenterMeCommentList', 'gzFollow', 'getMyFollow',
     'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
-    'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'getHelperList', 'getUserServiceType',
-    'getMyAppointment', 'orderCancel', 'appointmentComplete', 'getOrderTags', 'appointmentComment',
-    'signQd', 'moneyLog', 'scoreLog', 'recharge', 'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj',
+    'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'signQd', 'moneyLog', 'scoreLog',
+    'recharge', 'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj',
     'fpGx', 'delFp', 'getMyCar', 'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
     'itineraryCheckIn', 'driverpjck', 'getMyLine', 'getMyLineDetail', 'getLineComment',
     'myChartered', 'myCharteredDetail', 'passengerList', 'addPassenger', 'editPassenger',
@@ -22,22 +21,19 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'user_centersc1', 'annunciationmyLists', 'annunciationsc', 'cancelFollow',
   ],
   release: [
-    'bangdasao', 'bangzhaokan', 'bangzuofan', 'wanneng', 'jujia', 'dynamicPublish',
-    'releaseItinerary', 'releaseTravel', 'releaseHoliday', 'releaseChartered', 'getLineTj',
+    'dynamicPublish', 'releaseItinerary', 'releaseTravel', 'releaseHoliday', 'releaseChartered', 'getLineTj',
     'releaseCar', 'updateCar', 'releaseCarDetail', 'releaseLine', 'yuesao', 'cuirushi',
     'createCompany', 'companyList', 'releaseCarRental',
   ],
   pay: [
-    'payBalance', 'wechatapppay', 'payAlipay', 'signlq', 'addCard', 'addCardHistory', 'payMinipay',
-    'alipayAccount',
+    'wechatapppay', 'payAlipay', 'addCard', 'addCardHistory', 'payMinipay', 'alipayAccount',
   ],
   receiveOrder: [
-    'receiveordercount', 'myreceiveOrder', 'receiveorder', 'doneorder', 'updateservicetime',
     'orderTjhc', 'driverQrhc', 'driverCzbh',
   ],
   orderDetail: [
-    'orderdetail', 'driverqxbc', 'drivermyCharteredOrder', 'drivermyCarRentalOrder', 'driverddqr',
-    'driverqxzc', 'shopCategory',
+    'driverqxbc', 'drivermyCharteredOrder', 'drivermyCarRentalOrder', 'driverddqr', 'driverqxzc',
+    'shopCategory',
   ],
   home: [
     'journeyDetail', 'journeyCreateOrder', 'deliveryCreateOrder', 'itineraryTags',

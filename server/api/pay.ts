@@ -1,5 +1,27 @@
-// The app's `pay` module: payments, points and gold cards. None of its operations is served yet (api/not-served.ts).
+// The app's `pay` module, as far as it is served: paying a household order (or the difference
+// of its duration change) from the balance, and claiming the points of a review.
 import type { FastifyInstance } from 'fastify'
-import type { RouteContext } from '../context'
+import { z } from 'zod'
+import { ok, fail } from '../reply'
+import { typed, type RouteContext } from '../context'
+import { claimReviewPoints, payByBalance, paymentKindOf } from '../data/orders'
+import { orderId, orderType } from './order-fields'
 
-export default async function payApi(_app: FastifyInstance, _ctx: RouteContext): Promise<void> {}
+// `changeprice` only says which amount is paid; the amount itself is the server's.
+const Payment = z.object({ order_id: orderId(), order_type: orderType(), changeprice: z.unknown().optional() })
+const Claim = z.object({ order_id: orderId() })
+
+export default async function payApi(base: FastifyInstance, { db, clock }: RouteContext): Promise<void> {
+  const app = typed(base)
+
+  app.post('/api/pay/balance', { auth: 'required', schema: { body: Payment } }, async (req) => {
+    const b = req.body
+    const r = await payByBalance(db, b.order_id, req.user.id, paymentKindOf(b.changeprice), b.order_type, clock.now())
+    return r.ok ? ok({ status: 1 }, '支付成功') : fail(r.msg)
+  })
+
+  app.get('/api/sign/lq', { auth: 'required', schema: { querystring: Claim } }, async (req) => {
+    const r = await claimReviewPoints(db, req.query.order_id, req.user.id, clock.now())
+    return r.ok ? ok({ score: r.value }, '领取成功') : fail(r.msg)
+  })
+}

@@ -12,6 +12,7 @@ import { createSession } from '../data/sessions'
 import { putTicket, takeTicket } from '../data/tickets'
 import { createUser, hashPassword, ownRecord, setMobile, setWechatOpenid, userById, userByIm, userByMobile, userExists, type User } from '../data/users'
 import { castVote, isFollowing, tagsOf, voteOf } from '../data/social'
+import { userOrderRoutes } from './user-orders'
 import { decryptPhone, redeemNumberToken, redeemWechatCode } from '../vendor/auth'
 import { MOBILE, blank, check, choice, id, loose, mobile, optionalText, plainText, refuse } from '../validate'
 import type { LoginData, UserCenter, UserInfo } from '../../src/types/user'
@@ -46,8 +47,10 @@ const OwnerAction = z.object({ type: choice('操作类型', ['1', '2']), be_user
 
 const pairId = (openid: string, mobile: string) => `${openid}\n${mobile}`
 
-export default async function userApi(base: FastifyInstance, { db, sessionCap, testMode }: RouteContext): Promise<void> {
+export default async function userApi(base: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, sessionCap, testMode } = ctx
   const app = typed(base)
+  await userOrderRoutes(base, ctx)
 
   /** The inviter counts only for a new account and must be an existing user. */
   async function inviterOf(pid: string): Promise<number | null> {

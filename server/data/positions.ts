@@ -2,6 +2,7 @@
 import { and, eq, or, sql } from 'drizzle-orm'
 import type { Db } from '../db'
 import { links, positions, waitingOverrides } from '../db/schema'
+import { waitingCount } from './orders'
 
 export interface Position { latitude: number; longitude: number; reportedAt: Date }
 
@@ -23,10 +24,10 @@ export async function shareActiveLink(db: Db, a: number, b: number): Promise<boo
   return !!hit
 }
 
-/** Orders waiting for the worker: the test controls' count, else none (order tables add theirs). */
+/** Orders waiting for the worker: those dispatched to them and not yet answered, plus the test controls' count. */
 export async function waitingOrders(db: Db, userId: number): Promise<number> {
   const [w] = await db.select({ count: waitingOverrides.count }).from(waitingOverrides).where(eq(waitingOverrides.userId, userId))
-  return w?.count ?? 0
+  return (w?.count ?? 0) + (await waitingCount(db, userId))
 }
 
 export async function setWaitingOrders(db: Db, userId: number, count: number): Promise<void> {

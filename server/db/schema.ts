@@ -215,3 +215,129 @@ export const scoreLog = pgTable('score_log', {
   index('score_log_user').on(t.userId, t.id),
   check('score_log_change', sql`${t.change} <> 0 AND ${t.scoreAfter} >= 0`),
 ])
+
+// ---- household orders ----------------------------------------------------------------------
+// Orders of the five request forms and of bookings, their duration changes, reviews, the
+// one-key help calls and the system notices written to users. Amounts are integer cents.
+
+export const payChannel = pgEnum('pay_channel', ['balance', 'wechat', 'alipay'])
+export const durationChangeState = pgEnum('duration_change_state', ['review', 'refused', 'approved', 'settled'])
+
+export const householdOrders = pgTable('household_orders', {
+  id: integer().primaryKey().generatedByDefaultAsIdentity({ startWith: 5001 }),
+  employerId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  /** `order_type`: 1 cooking, 2 cleaning, 3 caring, 4 all-purpose, 13 elder home care */
+  family: smallint().notNull(),
+  /** the work type 1..12 */
+  workType: smallint().notNull(),
+  /** booked one worker: priced by the booking rules and sent to that worker once paid */
+  booked: boolean().notNull().default(false),
+  bookedWorkerId: integer().references(() => users.id, { onDelete: 'set null' }),
+  /** a booking of a chef (monthly 专业厨师 costs 1.2 times) */
+  bookedChef: boolean().notNull().default(false),
+  /** the worker the order was dispatched to */
+  workerId: integer().references(() => users.id, { onDelete: 'set null' }),
+  province: text().notNull().default(''),
+  city: text().notNull().default(''),
+  county: text().notNull().default(''),
+  latitude: doublePrecision().notNull(),
+  longitude: doublePrecision().notNull(),
+  address: text().notNull(),
+  locationAddress: text().notNull().default(''),
+  name: text().notNull().default(''),
+  mobile: text().notNull(),
+  notes: text().notNull().default(''),
+  starttime: text().notNull(),
+  images: text().notNull().default(''),
+  video: text().notNull().default(''),
+  serviceDuration: integer().notNull(),
+  timingsType: smallint().notNull(),
+  package: smallint().notNull().default(0),
+  star: smallint().notNull().default(1),
+  /** the server's fee for the current duration */
+  price: integer().notNull(),
+  /** what the page sent as `price`, kept only to look into disagreements */
+  clientPrice: text().notNull().default(''),
+  status: smallint().notNull().default(0),
+  paid: boolean().notNull().default(false),
+  payChannel: payChannel(),
+  /** paid and not refunded */
+  paidCents: integer().notNull().default(0),
+  /** from here the order can be paid for 1,800 s */
+  lastPaymentAt: at().notNull(),
+  paidAt: at(),
+  pointsClaimed: boolean().notNull().default(false),
+  createdAt: at().notNull(),
+}, (t) => [
+  index('household_orders_employer').on(t.employerId, t.family, t.id),
+  index('household_orders_worker').on(t.workerId, t.family, t.status),
+  index('household_orders_undispatched').on(t.status, t.paid).where(sql`${t.workerId} IS NULL`),
+  check('household_orders_family', sql`${t.family} IN (1, 2, 3, 4, 13)`),
+  check('household_orders_work_type', sql`${t.workType} BETWEEN 1 AND 12`),
+  check('household_orders_status', sql`${t.status} BETWEEN 0 AND 7`),
+  check('household_orders_timings', sql`${t.timingsType} IN (1, 2)`),
+  check('household_orders_amounts', sql`${t.serviceDuration} >= 1 AND ${t.price} > 0 AND ${t.paidCents} >= 0`),
+  check('household_orders_package', sql`${t.package} BETWEEN 0 AND 6 AND ${t.star} BETWEEN 1 AND 6`),
+  check('household_orders_position', sql`${t.latitude} BETWEEN -90 AND 90 AND ${t.longitude} BETWEEN -180 AND 180`),
+])
+
+/** A worker's change of an order's duration: reviewed, then settled (paid or refunded). */
+export const durationChanges = pgTable('duration_changes', {
+  id: integer().primaryKey().generatedAlwaysAsIdentity(),
+  orderId: integer().notNull().references(() => householdOrders.id, { onDelete: 'cascade' }),
+  state: durationChangeState().notNull(),
+  /** 1 increase, 2 decrease */
+  changeType: smallint().notNull(),
+  oldDuration: integer().notNull(),
+  newDuration: integer().notNull(),
+  /** due from the employer (increase) or returned to them (decrease) */
+  cents: integer().notNull(),
+  /** the order's fee at the new duration */
+  newPrice: integer().notNull(),
+  /** what the page estimated as `newprice`, kept only to look into disagreements */
+  clientPrice: text().notNull().default(''),
+  requestedAt: at().notNull(),
+  decidedAt: at(),
+  settledAt: at(),
+}, (t) => [
+  index('duration_changes_order').on(t.orderId, t.id),
+  check('duration_changes_figures', sql`${t.changeType} IN (1, 2) AND ${t.cents} >= 0 AND ${t.newDuration} >= 1 AND ${t.newDuration} <> ${t.oldDuration}`),
+])
+
+/** The employer's review of a finished order, one per order. */
+export const orderComments = pgTable('order_comments', {
+  orderId: integer().primaryKey().references(() => householdOrders.id, { onDelete: 'cascade' }),
+  employerId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  workerId: integer().references(() => users.id, { onDelete: 'set null' }),
+  /** 1 好评, 2 中评, 3 差评 */
+  rating: smallint().notNull(),
+  tagIds: smallint().array().notNull().default(sql`'{}'`),
+  content: text().notNull().default(''),
+  images: text().array().notNull().default(sql`'{}'`),
+  experience: smallint().notNull(),
+  service: smallint().notNull(),
+  description: smallint().notNull(),
+  createdAt: at().notNull(),
+}, (t) => [
+  index('order_comments_worker').on(t.workerId),
+  check('order_comments_scores', sql`${t.rating} BETWEEN 1 AND 3 AND ${t.experience} BETWEEN 1 AND 5 AND ${t.service} BETWEEN 1 AND 5 AND ${t.description} BETWEEN 1 AND 5`),
+])
+
+/** One-key help: the employer asks the platform to call back or send someone. */
+export const helpCalls = pgTable('help_calls', {
+  id: integer().primaryKey().generatedAlwaysAsIdentity(),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  mobile: text().notNull(),
+  latitude: doublePrecision(),
+  longitude: doublePrecision(),
+  createdAt: at().notNull(),
+}, (t) => [index('help_calls_time').on(t.createdAt)])
+
+/** System notices to a user; `code` says what a tap opens (10: the employer's orders). */
+export const notices = pgTable('notices', {
+  id: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  code: smallint().notNull(),
+  text: text().notNull(),
+  createdAt: at().notNull(),
+}, (t) => [index('notices_user').on(t.userId, t.id)])

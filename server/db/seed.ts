@@ -5,6 +5,7 @@ import type { Db } from './index'
 import * as schema from './schema'
 import { seedUsers, seedPositions, seedRelations, seedTags, seedVotes, TAG_NAMES, SEED_ONLINE, type SeedUser } from '../seed/users'
 import { seedConfigs } from '../seed/configs'
+import { seedOrders } from '../seed/orders'
 
 /** "1268.50" → 126850 */
 function toCents(yuan: string): number {
@@ -57,6 +58,11 @@ async function loadSeed(tx: Db): Promise<void> {
   await tx.insert(schema.votes).values(v.votes.map(([voterId, targetId, kind]) => ({ voterId, targetId, kind })))
   await tx.insert(schema.follows).values(v.follows.map(([followerId, followedId]) => ({ followerId, followedId })))
   await tx.insert(schema.imPresence).values(users.map((u) => ({ account: u.im_account, online: SEED_ONLINE.includes(u.im_account) })))
+  const orders = seedOrders(now)
+  await tx.insert(schema.householdOrders).values(orders.orders)
+  await tx.execute(sql`SELECT setval(pg_get_serial_sequence('household_orders', 'id'), (SELECT max(id) FROM household_orders))`)
+  await tx.insert(schema.durationChanges).values(orders.changes)
+  await tx.insert(schema.orderComments).values(orders.comments)
 }
 
 const tables = (Object.values(schema) as unknown[]).filter((x): x is PgTable => is(x, PgTable))

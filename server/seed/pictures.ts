@@ -72,6 +72,16 @@ function idCard(front: boolean): Buffer {
   })
 }
 
+/** The picture of an order of a household family: a tile with the family's colours. */
+function cover(a: RGB, b: RGB): Buffer {
+  const S = 160
+  return paintPng(S, S, (x, y) => {
+    const ring = Math.hypot(x - S / 2, y - S / 2)
+    if (ring > 38 && ring < 46) return [255, 255, 255]
+    return mix(a, b, (x + y) / (2 * S))
+  })
+}
+
 let cache: Map<string, Buffer> | undefined
 
 /** name (as served under /uploads/) → PNG bytes */
@@ -92,6 +102,11 @@ export function seedPictures(): Map<string, Buffer> {
     ['seed-idcard-back.png', idCard(false)],
     ['seed-gfkfewm.png', qrCode(20240101, [7, 193, 96])],
     ['seed-dtkfewm.png', qrCode(20240202, [30, 30, 30])],
+    ['seed-cover-bangdasao.png', cover([79, 195, 247], [2, 136, 209])],
+    ['seed-cover-bangzhaokan.png', cover([240, 98, 146], [194, 24, 91])],
+    ['seed-cover-bangzuofan.png', cover([255, 183, 77], [245, 124, 0])],
+    ['seed-cover-wanneng.png', cover([129, 199, 132], [56, 142, 60])],
+    ['seed-cover-jujia.png', cover([149, 117, 205], [81, 45, 168])],
     ...[1001, 1002, 1003, 1004, 1005, 1006].map((id) => [`seed-qrcode-${id}.png`, qrCode(id * 7919)] as [string, Buffer]),
   ])
   return cache

@@ -1,5 +1,6 @@
 // Household orders and the configuration their fees are read from, as they cross the wire.
 // Codes arrive as numbers or as texts ("3" equals 3).
+import type { WorkTypeFlags } from './user'
 
 type Loose<T extends number> = T | `${T}`
 
@@ -43,12 +44,12 @@ export type PackageConfig = Record<string, ConfigValue>
 
 /** A worker's change of an order's duration, as the server records it. */
 export interface DurationChange {
-  /** 1 when the order carries a change */
+  /** 1 when the order carries a change (approved by the platform) */
   change_status: Loose<0 | 1>
   /** 1 once the difference is settled */
   change_pay_status: Loose<0 | 1>
-  /** 1 increase, 2 decrease */
-  changetype: Loose<1 | 2>
+  /** 1 increase, 2 decrease; 0 without a change */
+  changetype: Loose<0 | 1 | 2>
   /** how many hours or months the duration moves by, in the order's unit */
   changeServiceduration: number | string
   /** the difference in yuan */
@@ -114,4 +115,97 @@ export interface DurationChangeRequest {
   newtime: number | string
   /** the order's family code */
   type: number | string
+}
+
+/** A household order as the worker's received orders list it. */
+export interface ReceivedOrder extends DurationChange {
+  id: number
+  create_time: string
+  cover: string
+  /** the work type */
+  type: Loose<WorkTypeCode>
+  /** yuan */
+  price: number | string
+  city: string
+  district: string
+  address: string
+  Serviceduration: number | string
+  timingsType: Loose<TimingsType>
+  /** the package number of a monthly order */
+  package: number | string
+  starttime: string
+  name: string
+  mobile: string
+  notes: string
+  status: Loose<ServiceOrderStatus>
+  longitude: number | string
+  latitude: number | string
+}
+
+/** What the server sends of a household order, to its employer and to its worker alike. */
+export interface OrderRecord extends ServiceOrder, ReceivedOrder {
+  id: number
+  create_time: string
+  price: number | string
+  status: Loose<ServiceOrderStatus>
+  Serviceduration: number | string
+  timingsType: Loose<TimingsType>
+  province: string
+  county: string
+  locationAddress: string
+  star: number | string
+  video: string
+}
+
+/** One nearby worker ("user/lists"). */
+export interface WorkerRecord extends WorkTypeFlags {
+  id: number
+  avatar: string
+  nickname: string
+  gender: string
+  inwork: Loose<0 | 1>
+  serving: Loose<0 | 1>
+  ischef: Loose<0 | 1>
+  createtime: string
+  latitude: number
+  longitude: number
+  /** metres from the position of the request */
+  distance: number
+}
+
+/** The orders waiting for the worker per order tile ("order/receiveordercount"). */
+export interface WaitingOrderCounts {
+  bangdasao: number
+  bangzhaokan: number
+  bangzuofan: number
+  wanneng: number
+  jujia: number
+}
+
+export interface OrderTag { id: number; name: string }
+
+/** The body of the three pay operations. */
+export interface PaymentRequest {
+  order_id: number | string
+  order_type: number | string
+  /** a duration change's difference in yuan: more than 0 pays the difference; absent or "0" the order */
+  changeprice?: number | string
+}
+
+/** The body of "order/comment". */
+export interface OrderCommentRequest {
+  order_id: number | string
+  server_user_id: number | string
+  /** the order's family code */
+  comment_type: number | string
+  /** 1 好评, 2 中评, 3 差评 */
+  type: number | string
+  /** tag ids joined by "," */
+  tags: string
+  content: string
+  /** picture URLs joined by "," */
+  images: string
+  experience: number | string
+  service: number | string
+  description: number | string
 }
