@@ -10,5 +10,6 @@ export default mergeConfig(viteConfig, defineConfig({
     server: { deps: { inline: ['vant'] } },
     env: { TZ: 'Asia/Shanghai' },
     setupFiles: ['src/test-setup.ts'],
+    globalSetup: ['server/db/test-setup.ts'],
   },
 }))

@@ -6,12 +6,47 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import path from 'node:path'
 import fs from 'node:fs'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import { fail } from './reply'
-import { resetState, state, type RequestLogEntry } from './state'
-import { BadInput } from './validate'
+import { databaseFromEnv, openDatabase, type Database, type DatabaseOptions } from './db'
+import { openTestDatabase } from './db/testing'
+import { installAuth } from './auth'
+import { BadInput, useZod } from './validate'
 import { UPLOAD_LIMIT } from './uploads'
-import { PUSH_MAX_FRAME } from './pushhub'
+import type { RequestLogEntry, RouteContext } from './context'
+import { sessionsPerUser, sweepSessions } from './data/sessions'
+import { sweepCodes } from './data/codes'
+import { sweepTickets } from './data/tickets'
+import { PUSH_MAX_FRAME } from './vendor/pushhub'
+import configApi from './api/config'
+import userApi from './api/user'
+import releaseApi from './api/release'
+import payApi from './api/pay'
+import receiveOrderApi from './api/receiveOrder'
+import orderDetailApi from './api/orderDetail'
+import homeApi from './api/home'
+import driverApi from './api/driver'
+import charteredApi from './api/chartered'
+import lineApi from './api/line'
+import liveApi from './api/live'
+import safetyApi from './api/safety'
+import annunciationApi from './api/annunciation'
+import carRentalApi from './api/carRental'
+import uploadApi from './api/common'
+import signInVendor from './vendor/auth'
+import mapVendor from './vendor/map'
+import pushVendor from './vendor/push'
+import updateVendor from './vendor/update'
+import testControls, { installRequestLog } from './test-controls'
+import devFeed from './dev-feed'
+
+// The operations, one route module per module of the app's catalogue (as src/api/index.ts
+// lists them) and the uploads of src/api/common.ts; then the vendor stand-ins.
+export const apiModules = {
+  config: configApi, user: userApi, release: releaseApi, pay: payApi, receiveOrder: receiveOrderApi,
+  orderDetail: orderDetailApi, home: homeApi, driver: driverApi, chartered: charteredApi, line: lineApi,
+  live: liveApi, safety: safetyApi, annunciation: annunciationApi, carRental: carRentalApi,
+}
+const ROUTES = [...Object.values(apiModules), uploadApi, signInVendor, mapVendor, pushVendor, updateVendor]
 
 export interface ServerOptions {
   /** test-only controls under /__test/ exist only when true */
@@ -21,16 +56,25 @@ export interface ServerOptions {
   logger?: boolean
   /** one short line per request on stdout (method, path, status, time; never bodies or tokens) */
   logRequests?: boolean
+  /**
+   * Where the data lives, or a function that opens it; default: DATABASE_URL, else DATA_DIR
+   * (".data"). In test mode the default is a database of this server's own, fresh from the seed.
+   */
+  database?: DatabaseOptions | (() => Promise<Database>)
+  /** sessions one user may hold; default SESSIONS_PER_USER, else 10 */
+  sessionsPerUser?: number
 }
-
-export interface RouteContext { testMode: boolean }
-
-const here = path.dirname(fileURLToPath(import.meta.url))
-const REQUEST_LOG_MAX = 5000
 
 declare module 'fastify' {
-  interface FastifyRequest { logEntry?: RequestLogEntry }
+  interface FastifyInstance {
+    /** this server's database (closed with the server) */
+    database: Database
+    /** the API requests logged in test mode */
+    requestLog: readonly RequestLogEntry[]
+  }
 }
+
+const SWEEP_MS = 10 * 60 * 1000
 
 function errorMessage(err: FastifyError): string {
   if (err.statusCode === 413) return '提交的内容过大'
@@ -39,9 +83,33 @@ function errorMessage(err: FastifyError): string {
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  resetState()
   const testMode = !!opts.testMode
+  const database = typeof opts.database === 'function' ? await opts.database()
+    : opts.database ? await openDatabase(opts.database)
+    : testMode ? await openTestDatabase()
+    : await openDatabase(databaseFromEnv())
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  app.decorate('database', database)
+  app.addHook('onClose', async () => { await database.close() })
+  try {
+    await setUp(app, database, opts)
+  } catch (e) {
+    await app.close()
+    throw e
+  }
+  return app
+}
+
+async function setUp(app: FastifyInstance, database: Database, opts: ServerOptions): Promise<void> {
+  const testMode = !!opts.testMode
+  const ctx: RouteContext = {
+    db: database.db,
+    testMode,
+    sessionCap: opts.sessionsPerUser ?? sessionsPerUser(),
+    publication: { version: null, tampered: false, missing: false },
+    requestLog: [],
+  }
+  app.decorate('requestLog', ctx.requestLog)
 
   // POST bodies: JSON (an empty body counts as no fields) or form-encoded.
   const json = app.getDefaultJsonParser('error', 'error')
@@ -63,35 +131,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // Push clients only listen: a frame from them is never larger than a control message.
   await app.register(fastifyWebsocket, { options: { maxPayload: PUSH_MAX_FRAME } })
 
-  if (testMode) {
-    app.addHook('onRequest', async (req) => {
-      const p = req.url.split('?')[0]
-      if (!p.startsWith('/api/')) return
-      const entry: RequestLogEntry = {
-        method: req.method,
-        path: p,
-        query: { ...(req.query as Record<string, unknown>) },
-        body: null,
-        token: !!req.headers['token'],
-        time: Date.now(),
-      }
-      req.logEntry = entry
-      state.requests.push(entry)
-      if (state.requests.length > REQUEST_LOG_MAX) state.requests.splice(0, state.requests.length - REQUEST_LOG_MAX)
-    })
-    app.addHook('preHandler', async (req) => {
-      if (!req.logEntry) return
-      const body = req.isMultipart() ? { multipart: true } : structuredCloneSafe(req.body)
-      // Passwords never reach the log, not even in test mode.
-      if (body && typeof body === 'object' && 'password' in body) (body as Record<string, unknown>).password = '***'
-      req.logEntry.body = body
-    })
-  }
+  if (testMode) installRequestLog(app, ctx)
   if (opts.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
       console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
     })
   }
+  installAuth(app, ctx.db)
+  useZod(app)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BadInput) return reply.code(200).send(fail(err.message))
@@ -110,22 +157,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(fastifyStatic, { root: dir, prefix: '/' })
   }
 
-  const ctx: RouteContext = { testMode }
-  const routesDir = path.join(here, 'routes')
-  const files = fs.existsSync(routesDir)
-    ? fs.readdirSync(routesDir).filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|d)\.[cm]?[tj]s$/.test(f)).sort()
-    : []
-  for (const f of files) {
-    const mod = await import(pathToFileURL(path.join(routesDir, f)).href)
-    if (typeof mod.default === 'function') await app.register(mod.default, ctx)
+  for (const routes of ROUTES) await app.register(routes, ctx)
+  if (testMode) await app.register(testControls, ctx)
+  if (testMode) await app.register(devFeed, ctx)
+
+  // Expired sessions, codes and tickets are swept now and then.
+  const sweep = async () => {
+    const now = new Date()
+    await sweepSessions(ctx.db, now)
+    await sweepCodes(ctx.db, now)
+    await sweepTickets(ctx.db, now)
   }
-  return app
+  const sweeper = setInterval(() => { sweep().catch((e) => console.error('sweep failed:', e.message)) }, SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
+  await sweep()
 }
 
 function isApi(req: FastifyRequest): boolean {
   return req.url.startsWith('/api/')
 }
 
-function structuredCloneSafe(v: unknown): unknown {
-  try { return v === undefined ? null : structuredClone(v) } catch { return null }
-}

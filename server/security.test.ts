@@ -3,9 +3,14 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
+import { asc } from 'drizzle-orm'
 import { buildServer } from './app'
-import { state } from './state'
-import { pushClients, PUSH_MAX_PER_CID } from './pushhub'
+import { openTestDatabase } from './db/testing'
+import { configs, positions, users, votes } from './db/schema'
+import { configByName } from './data/config'
+import { waitingOrders } from './data/positions'
+import { voteOf } from './data/social'
+import { pushClients, PUSH_MAX_PER_CID } from './vendor/pushhub'
 
 let app: FastifyInstance
 
@@ -16,7 +21,15 @@ beforeEach(async () => { await app.inject({ method: 'POST', url: '/__test/reset'
 const login = async (userId: number): Promise<string> =>
   (await app.inject({ method: 'POST', url: '/__test/login', payload: { userId } })).json().token
 
-const snapshot = () => JSON.stringify([[...state.positions], [...state.votes], [...state.configs.keys()]])
+const snapshot = async () => {
+  const db = app.database.db
+  return JSON.stringify([
+    await db.select().from(positions).orderBy(asc(positions.userId)),
+    await db.select().from(votes).orderBy(asc(votes.voterId), asc(votes.targetId)),
+    await db.select({ id: users.id, likes: users.likeCount, dislikes: users.dislikeCount }).from(users).orderBy(asc(users.id)),
+    await db.select({ name: configs.name }).from(configs).orderBy(asc(configs.name)),
+  ])
+}
 
 describe('fields of the wrong shape', () => {
   const cases: Array<[string, string]> = [
@@ -36,11 +49,11 @@ describe('fields of the wrong shape', () => {
 
   it.each(cases.map(([url, raw]) => [url, raw.length > 80 ? raw.slice(0, 20) + `…(${raw.length} chars)` : raw, raw]))('%s %s answers code 0 and changes nothing', async (url, _label, raw) => {
     const token = await login(1003)
-    const before = snapshot()
+    const before = await snapshot()
     const r = await app.inject({ method: 'POST', url: '/api/' + url, headers: { token, 'content-type': 'application/json' }, payload: raw })
     expect(r.statusCode).toBe(200)
     expect(r.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
-    expect(snapshot()).toBe(before)
+    expect(await snapshot()).toBe(before)
     expect(({} as Record<string, unknown>).latitude).toBeUndefined()
   })
 
@@ -63,7 +76,7 @@ describe('fields of the wrong shape', () => {
       const r = (await app.inject({ method: 'POST', url: '/api/owner/action', headers: { token }, payload: { type: 2, be_user_id: be, server_user_id: 1004 } })).json()
       expect(r, String(be)).toMatchObject({ code: 1, msg: expect.stringMatching(/点踩/) })
     }
-    expect(state.votes.get('1003:1004')).toBe(2)
+    expect(await voteOf(app.database.db, 1003, 1004)).toBe(2)
   })
 })
 
@@ -114,15 +127,15 @@ describe('outside test mode', () => {
   ]
 
   it('every test control answers 404 and changes nothing', async () => {
-    const prod = await buildServer({ testMode: false })
+    const prod = await buildServer({ testMode: false, database: openTestDatabase })
     try {
       for (const [method, url, payload] of controls) {
         const r = await prod.inject({ method, url, ...(payload ? { payload } : {}) })
         expect(r.statusCode, url).toBe(404)
       }
-      expect(state.waiting.size).toBe(0)
-      expect(state.configs.get('version')).toBe('1.1.1')
-      expect(typeof state.configs.get('base')).toBe('object')
+      expect(await waitingOrders(prod.database.db, 1002)).toBe(0)
+      expect((await configByName(prod.database.db, 'version'))?.data).toBe('1.1.1')
+      expect(typeof (await configByName(prod.database.db, 'base'))?.data).toBe('object')
     } finally {
       await prod.close()
     }

@@ -1,10 +1,16 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { asc, eq } from 'drizzle-orm'
 import { buildServer } from './app'
-import { state, createSession } from './state'
+import { openTestDatabase } from './db/testing'
+import { identities, positions, sessions, users, votes } from './db/schema'
+import { positionOf } from './data/positions'
+import { createSession, hashToken } from './data/sessions'
+import { publicProfile, setStatus, yuan, type User } from './data/users'
 import { paintPng } from './seed/pictures'
 
 let app: FastifyInstance
+const db = () => app.database.db
 
 beforeAll(async () => { app = await buildServer({ testMode: true }) })
 afterAll(async () => { await app.close() })
@@ -63,6 +69,34 @@ describe('sessions', () => {
     }
   })
 
+  const call = (url: string, method: 'GET' | 'POST', fields: Record<string, unknown>, token: string) => method === 'GET'
+    ? get(url, token, Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])))
+    : post(url, token, fields)
+
+  it('a disabled account\'s existing token answers 401 everywhere, and the account cannot sign in again', async () => {
+    const token = await login(1002)
+    expect((await post('user/userinfo', token)).json().code).toBe(1)
+    await setStatus(db(), 1002, 'disabled')
+    for (const [url, method, fields] of guarded) {
+      const r = await call(url, method, fields, token)
+      expect(r.statusCode, url).toBe(401)
+      expect(r.json()).toMatchObject({ code: 0, msg: '请先登录' })
+    }
+    await post('sms/send', undefined, { mobile: '13800000002', event: 'mobilelogin' })
+    const code = (await app.inject({ method: 'GET', url: '/__test/sms?mobile=13800000002' })).json().data.code
+    expect((await post('user/mobilelogin', undefined, { mobile: '13800000002', captcha: code })).json()).toEqual({ code: 0, msg: '账号已被禁用', data: null })
+  })
+
+  it('a token copied from the session table opens nothing', async () => {
+    const token = await login(1001)
+    const stored = await db().select({ tokenHash: sessions.tokenHash }).from(sessions)
+    expect(stored.length).toBeGreaterThan(0)
+    for (const { tokenHash } of stored) {
+      for (const [url, method, fields] of guarded) expect((await call(url, method, fields, tokenHash)).statusCode, url).toBe(401)
+    }
+    expect((await post('user/userinfo', token)).json().code).toBe(1)
+  })
+
   it('user/userinfo gives the own record with the token and every userInfo field', async () => {
     const token = await login(1002)
     const r = await post('user/userinfo', token)
@@ -76,7 +110,12 @@ describe('sessions', () => {
     }
     for (let i = 1; i <= 12; i++) expect(data).toHaveProperty(`work_type_${i}`)
     expect(Object.keys(data.rz).sort()).toEqual(['address', 'authority', 'back_image', 'birth', 'front_image', 'id_num', 'memo', 'name', 'nation', 'sex', 'valid_date'])
-    expect(state.users.get(1002)).not.toHaveProperty('token')
+    for (const k of ['password', 'passwordHash', 'password_hash', 'wechatOpenid', 'wechat_openid', 'balance']) expect(data).not.toHaveProperty(k)
+    // the database keeps the token's hash only, the account no token at all
+    const stored = await db().select({ tokenHash: sessions.tokenHash }).from(sessions).where(eq(sessions.userId, 1002))
+    expect(stored.map((r) => r.tokenHash)).toContain(hashToken(token))
+    expect(JSON.stringify(stored)).not.toContain(token)
+    expect(JSON.stringify(await db().select().from(users).where(eq(users.id, 1002)))).not.toContain(token)
   })
 
   it('accepts a POST with an empty JSON body and a form-encoded body', async () => {
@@ -136,21 +175,22 @@ describe('config/get', () => {
 describe('positions', () => {
   it('dw/save moves only the caller and answers the waiting count', async () => {
     const token = await login(1002)
-    const other = { ...state.positions.get(1003) }
+    const other = await positionOf(db(), 1003)
     await app.inject({ method: 'POST', url: '/__test/waiting', payload: { userId: 1002, count: 2 } })
     const r = await post('dw/save', token, { latitude: 30.28, longitude: 120.16, status: 'normal', work_type_1: 1, id: 1003, user_id: 1003 })
     expect(r.json()).toMatchObject({ code: 1, data: 2 })
-    expect(state.positions.get(1002)).toMatchObject({ latitude: 30.28, longitude: 120.16 })
-    expect(state.positions.get(1003)).toEqual(other)
+    expect(await positionOf(db(), 1002)).toMatchObject({ latitude: 30.28, longitude: 120.16 })
+    expect(await positionOf(db(), 1003)).toEqual(other)
     await app.inject({ method: 'POST', url: '/__test/waiting', payload: { userId: 1002, count: 0 } })
     expect((await post('dw/save', token, { latitude: '30.29', longitude: '120.17' })).json()).toMatchObject({ code: 1, data: 0 })
-    expect(state.positions.get(1002)).toMatchObject({ latitude: 30.29, longitude: 120.17 })
+    expect(await positionOf(db(), 1002)).toMatchObject({ latitude: 30.29, longitude: 120.17 })
   })
 
   it('dw/gaiteloukeishen gives a related user\'s position and refuses anyone else', async () => {
     const token = await login(1001)
     const worker = (await post('dw/gaiteloukeishen', token, { yonghuid: 1002 })).json()
-    expect(worker).toMatchObject({ code: 1, data: { latitude: state.positions.get(1002)!.latitude, longitude: state.positions.get(1002)!.longitude } })
+    const at = (await positionOf(db(), 1002))!
+    expect(worker).toMatchObject({ code: 1, data: { latitude: at.latitude, longitude: at.longitude } })
     expect((await post('dw/gaiteloukeishen', token, { yonghuid: '1006' })).json().code).toBe(1)
     for (const stranger of [1003, 1004]) { // 1004: the order with 1001 is finished
       expect((await post('dw/gaiteloukeishen', token, { yonghuid: stranger })).json()).toEqual({ code: 0, msg: '无权查看该用户位置', data: null })
@@ -189,13 +229,19 @@ describe('bad input answers code 0 and changes nothing', () => {
     ['owner/action', { type: 1, be_user_id: 1002.5 }],
   ]
 
+  const snapshot = async () => JSON.stringify([
+    await db().select().from(positions).orderBy(asc(positions.userId)),
+    await db().select().from(votes).orderBy(asc(votes.voterId), asc(votes.targetId)),
+    await db().select({ id: users.id, likes: users.likeCount, dislikes: users.dislikeCount }).from(users).orderBy(asc(users.id)),
+  ])
+
   it.each(cases)('%s %j', async (url, body) => {
     const token = await login(1002)
-    const snapshot = JSON.stringify([...state.positions.entries(), ...state.votes.entries()])
+    const before = await snapshot()
     const r = await post(url, token, body)
     expect(r.statusCode).toBe(200)
     expect(r.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
-    expect(JSON.stringify([...state.positions.entries(), ...state.votes.entries()])).toBe(snapshot)
+    expect(await snapshot()).toBe(before)
   })
 
   it('answers malformed JSON and unknown operations without crashing', async () => {
@@ -223,6 +269,29 @@ describe('profiles, tags, votes, presence', () => {
     expect(byIm.data).toMatchObject({ id: 1003, is_liked: 0, is_follow: 0 })
     expect((await get('user_center/homepage', token, { user_id: '', im: '' })).json().code).toBe(0)
     expect((await get('user_center/homepage', token, { user_id: '424242' })).json().code).toBe(0)
+  })
+
+  // What a public profile must never carry: the field names, and the values themselves.
+  const PRIVATE: Array<[string, string[], (u: User, id: typeof identities.$inferSelect | undefined) => string[]]> = [
+    ['the mobile', ['mobile'], (u) => [u.mobile]],
+    ['money', ['money', 'balance'], (u) => (u.balance > 0 ? [yuan(u.balance)] : [])],
+    ['ID data', ['rz', 'id_num', 'idNum', 'front_image', 'back_image'], (_u, id) => (id ? [id.idNum, id.frontImage, id.backImage, id.address] : [])],
+    ['the address', ['address'], (u) => [u.address].filter(Boolean)],
+    ['secrets', ['password', 'passwordHash', 'password_hash', 'wechatOpenid', 'wechat_openid', 'token'], () => []],
+  ]
+  const keysDeep = (v: unknown): string[] => (v && typeof v === 'object' ? Object.entries(v).flatMap(([k, x]) => [k, ...keysDeep(x)]) : [])
+
+  it.each(PRIVATE)('the public profile never carries %s', async (_what, keys, values) => {
+    const token = await login(1006)
+    for (const u of await db().select().from(users)) {
+      const [id] = await db().select().from(identities).where(eq(identities.userId, u.id))
+      const homepage = (await get('user_center/homepage', token, { user_id: String(u.id) })).json()
+      expect(homepage.code).toBe(1)
+      for (const shown of [homepage.data, publicProfile(u)]) {
+        for (const k of keys) expect(keysDeep(shown), `${u.id} ${k}`).not.toContain(k)
+        for (const v of values(u, id)) expect(JSON.stringify(shown), `${u.id} ${v}`).not.toContain(v)
+      }
+    }
   })
 
   it('user_center/tags lists a user\'s tag counts', async () => {
@@ -347,18 +416,48 @@ describe('test controls', () => {
     const token = await login(1002)
     await post('dw/save', token, { latitude: 1, longitude: 1 })
     await app.inject({ method: 'POST', url: '/__test/reset' })
-    expect(state.positions.get(1002)!.latitude).not.toBe(1)
+    expect((await positionOf(db(), 1002))!.latitude).not.toBe(1)
     expect((await post('user/userinfo', token)).statusCode).toBe(401)
   })
 
+  it('reset clears everything a test left: accounts, sessions, codes, tickets, settings, publications, the log', async () => {
+    const control = (url: string, payload?: object) => app.inject({ method: payload ? 'POST' : 'GET', url, ...(payload ? { payload } : {}) }).then((r) => r.json())
+    const token = await login(1002)
+    const seeded = async () => (await get('user_center/homepage', await login(1001), { user_id: '1003' })).json().data
+    const before = await seeded()
+    await post('owner/action', token, { type: 1, be_user_id: 1003 })
+    await post('sms/send', undefined, { mobile: '13700000077', event: 'mobilelogin' })
+    const code = (await control('/__test/sms?mobile=13700000077')).data.code
+    expect((await post('user/mobilelogin', undefined, { mobile: '13700000077', captcha: code })).json().code).toBe(1)
+    await post('sms/send', undefined, { mobile: '13700000078', event: 'mobilelogin' })
+    const ticket = (await control('/vendor/numberauth/token', { mobile: '13800138000' })).data.token
+    await control('/__test/waiting', { userId: 1002, count: 3 })
+    await control('/__test/config', { name: 'yhxy', data: '<p>x</p>' })
+    await control('/__test/update/publish', { version: '9.9.9', tampered: true })
+
+    await control('/__test/reset', {})
+    expect((await post('user/userinfo', token)).statusCode).toBe(401)
+    expect(await db().select({ id: users.id }).from(users)).toHaveLength(6)
+    expect(await db().select().from(sessions)).toEqual([])
+    expect((await control('/__test/sms?mobile=13700000078')).code).toBe(0)
+    expect((await post('user/aliyunLogin', undefined, { access_token: ticket })).json().code).toBe(0)
+    expect((await post('dw/save', await login(1002), { latitude: 30, longitude: 120 })).json().data).toBe(0)
+    expect((await get('config/get', undefined, { name: 'yhxy' })).json().data).not.toBe('<p>x</p>')
+    expect(JSON.parse((await app.inject({ method: 'GET', url: '/download/brivela.wgt' })).body).version).toBe('1.1.1')
+    expect(await seeded()).toEqual(before)
+    // only what came after the reset
+    expect((await control('/__test/requests')).map((r: { path: string }) => r.path))
+      .toEqual(['/api/user/userinfo', '/api/user/aliyunLogin', '/api/dw/save', '/api/config/get', '/api/user_center/homepage'])
+  })
+
   it('exist only in test mode', async () => {
-    const prod = await buildServer({ testMode: false })
+    const prod = await buildServer({ testMode: false, database: openTestDatabase })
     try {
       expect((await prod.inject({ method: 'POST', url: '/__test/login', payload: { userId: 1001 } })).statusCode).toBe(404)
       expect((await prod.inject({ method: 'GET', url: '/__test/requests' })).statusCode).toBe(404)
-      const t = createSession(1001)
-      await prod.inject({ method: 'POST', url: '/api/user/userinfo', headers: { token: t } })
-      expect(state.requests).toHaveLength(0)
+      const t = await createSession(prod.database.db, 1001, { cap: 10 })
+      expect((await prod.inject({ method: 'POST', url: '/api/user/userinfo', headers: { token: t } })).json().code).toBe(1)
+      expect(prod.requestLog).toHaveLength(0)
     } finally {
       await prod.close()
     }
@@ -400,7 +499,7 @@ describe('push channel and static app', () => {
     const path = await import('node:path')
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivela-static-'))
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Brivela</title>')
-    const withApp = await buildServer({ staticDir: dir })
+    const withApp = await buildServer({ staticDir: dir, database: openTestDatabase })
     try {
       const r = await withApp.inject({ method: 'GET', url: '/' })
       expect(r.statusCode).toBe(200)

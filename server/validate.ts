@@ -1,5 +1,11 @@
-// Tiny input checks. A failed check throws BadInput; the app's error handler answers it with
-// code 0 and the message, before the route has changed anything.
+// Request checking: one zod schema per operation, given as the route's `schema.body` (POST) or
+// `schema.querystring` (GET). The handler gets the parsed value, typed by the schema; a failed
+// check answers code 0 with the first message before the handler runs, so nothing changes.
+// Fields are read leniently as the app sends them: numbers or numeric texts, trimmed texts.
+import { z } from 'zod'
+import type { FastifyInstance, FastifyTypeProvider } from 'fastify'
+
+z.config(z.locales.zhCN())
 
 export class BadInput extends Error {
   constructor(msg: string) {
@@ -8,79 +14,102 @@ export class BadInput extends Error {
   }
 }
 
-type Src = Record<string, unknown>
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown
+}
 
-/** The fields of a request: the parsed body (POST) or query (GET); anything else counts as empty. */
-export function fieldsOf(v: unknown): Src {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Src) : {}
+/** The fields of a request: the parsed body or query; anything but a plain object counts as none. */
+export function fieldsOf(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+}
+
+/** Routes in this app give zod schemas; their first issue is the answer's message. */
+export function useZod(app: FastifyInstance): void {
+  app.setValidatorCompiler(({ schema }) => (data: unknown) => {
+    const r = (schema as z.ZodType).safeParse(fieldsOf(data))
+    return r.success ? { value: r.data } : { error: new BadInput(r.error.issues[0]?.message ?? '请求格式不正确') }
+  })
 }
 
 /** A mainland mobile number. */
 export const MOBILE = /^1[3-9]\d{9}$/
+const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/
 
-/** A text or number read leniently, trimmed; anything else is '' (for checks with their own messages). */
-export function text(v: unknown): string {
+/** An absent value: missing, null, or a blank text. */
+export function blank(v: unknown): boolean {
+  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+}
+
+/** A text or number read leniently, trimmed; anything else is ''. */
+export function plainText(v: unknown): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
 }
 
-/** Whether a field was given at all (an empty or blank text counts as not given). */
-export function present(v: unknown): boolean {
-  return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '')
-}
+const asNumber = (v: unknown) => (blank(v) ? undefined : typeof v === 'string' && NUMERIC.test(v) ? Number(v) : v)
+const asText = (v: unknown) => (blank(v) ? undefined : typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v)
 
-/** A text field, trimmed. */
-export function str(src: Src, key: string, label: string, opts: { optional?: boolean; max?: number; pattern?: RegExp } = {}): string {
-  const v = src[key]
-  if (!present(v)) {
-    if (opts.optional) return ''
-    throw new BadInput(`请填写${label}`)
-  }
-  if (typeof v !== 'string' && typeof v !== 'number') throw new BadInput(`${label}格式不正确`)
-  const s = String(v).trim()
-  if (opts.max !== undefined && s.length > opts.max) throw new BadInput(`${label}不能超过${opts.max}个字`)
-  if (opts.pattern && !opts.pattern.test(s)) throw new BadInput(`${label}格式不正确`)
-  return s
-}
-
-/** A number field (number or numeric text), within optional bounds. */
-export function num(src: Src, key: string, label: string, opts: { min?: number; max?: number; integer?: boolean } = {}): number {
-  const v = src[key]
-  if (!present(v)) throw new BadInput(`缺少${label}`)
-  if (typeof v !== 'number' && !(typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v))) throw new BadInput(`${label}格式不正确`)
-  const n = Number(v)
-  if (!Number.isFinite(n) || (opts.integer && !Number.isInteger(n))) throw new BadInput(`${label}格式不正确`)
-  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw new BadInput(`${label}超出范围`)
-  return n
+/** A number or numeric text, within optional bounds. */
+export function number(label: string, o: { min?: number; max?: number; integer?: boolean } = {}) {
+  let n = z.number({ error: (iss) => (iss.input === undefined ? `缺少${label}` : `${label}格式不正确`) })
+  if (o.integer) n = n.int(`${label}格式不正确`)
+  if (o.min !== undefined) n = n.min(o.min, `${label}超出范围`)
+  if (o.max !== undefined) n = n.max(o.max, `${label}超出范围`)
+  return z.preprocess(asNumber, n)
 }
 
 /** A positive whole-number id. */
-export function id(src: Src, key: string, label: string): number {
-  return num(src, key, label, { min: 1, integer: true })
+export const id = (label: string) => number(label, { min: 1, integer: true })
+export const latitude = (label = '纬度') => number(label, { min: -90, max: 90 })
+export const longitude = (label = '经度') => number(label, { min: -180, max: 180 })
+
+function textSchema(label: string, o: { max?: number; pattern?: RegExp }) {
+  let s = z.string({ error: (iss) => (iss.input === undefined ? `请填写${label}` : `${label}格式不正确`) })
+  if (o.max !== undefined) s = s.max(o.max, `${label}不能超过${o.max}个字`)
+  if (o.pattern) s = s.regex(o.pattern, `${label}格式不正确`)
+  return s
 }
 
-/** One of a fixed set of values, compared as text ("1" equals 1). */
-export function oneOf<T extends string | number>(src: Src, key: string, label: string, values: readonly T[]): T {
-  const v = src[key]
-  if (!present(v)) throw new BadInput(`缺少${label}`)
-  if (typeof v !== 'string' && typeof v !== 'number') throw new BadInput(`${label}不正确`)
-  const hit = values.find((x) => String(x) === String(v).trim())
-  if (hit === undefined) throw new BadInput(`${label}不正确`)
-  return hit
+/** A required text, trimmed. */
+export function text(label: string, o: { max?: number; pattern?: RegExp } = {}) {
+  return z.preprocess(asText, textSchema(label, o))
 }
 
-export function latitude(src: Src, key: string, label = '纬度'): number {
-  return num(src, key, label, { min: -90, max: 90 })
+/** A text that may be left out ('' then). */
+export function optionalText(label: string, o: { max?: number; pattern?: RegExp } = {}) {
+  return z.preprocess(asText, textSchema(label, o).optional()).transform((v) => v ?? '')
 }
 
-export function longitude(src: Src, key: string, label = '经度'): number {
-  return num(src, key, label, { min: -180, max: 180 })
+/** Any value read as a trimmed text; never fails (tickets, codes the callee checks itself). */
+export const loose = () => z.unknown().optional().transform(plainText)
+
+/** One of a fixed set, compared as text ("1" equals 1); `message` replaces both messages. */
+export function choice<const T extends readonly [string, ...string[]]>(label: string, values: T, message?: string) {
+  return z.preprocess(asText, z.enum(values, { error: (iss) => message ?? (iss.input === undefined ? `缺少${label}` : `${label}不正确`) }))
+}
+
+/** Inside a transform: `value` checked by `schema`, its first issue passed on. */
+export function check<S extends z.ZodType>(ctx: z.RefinementCtx, schema: S, value: unknown): z.output<S> {
+  const r = schema.safeParse(value)
+  if (r.success) return r.data
+  ctx.addIssue({ code: 'custom', message: r.error.issues[0]?.message ?? '请求格式不正确' })
+  return z.NEVER
+}
+
+/** Inside a transform: fails the check with this message. */
+export function refuse(ctx: z.RefinementCtx, message: string): never {
+  ctx.addIssue({ code: 'custom', message })
+  return z.NEVER
 }
 
 /** A point sent as one text, the longitude and the latitude joined by a comma. */
-export function lngLatText(src: Src, key: string, label: string): { longitude: number; latitude: number } {
-  const s = str(src, key, label, { max: 64 })
-  const parts = s.split(',')
-  if (parts.length !== 2) throw new BadInput(`${label}格式不正确`)
-  const p = { longitude: parts[0], latitude: parts[1] }
-  return { longitude: longitude(p, 'longitude', label), latitude: latitude(p, 'latitude', label) }
+export function lngLat(label: string) {
+  return text(label, { max: 64 }).transform((s, ctx) => {
+    const parts = s.split(',')
+    if (parts.length !== 2) return refuse(ctx, `${label}格式不正确`)
+    return { longitude: check(ctx, longitude(label), parts[0]), latitude: check(ctx, latitude(label), parts[1]) }
+  })
 }
+
+/** A mobile number the sign-in forms send; one message for missing and wrong. */
+export const mobile = () => z.preprocess(asText, z.string({ error: '请输入正确的手机号码' }).regex(MOBILE, '请输入正确的手机号码'))

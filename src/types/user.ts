@@ -59,6 +59,12 @@ export interface UserInfo extends WorkTypeFlags {
   is_secret: Flag
   /** the IM identity; read by the chats */
   im_account?: string
+  /** is a cook */
+  ischef?: Flag
+  /** the inviter's id, 0 for none */
+  pid?: number
+  /** "2023-03-08 10:12:45" */
+  createtime?: string
 }
 
 export interface UserTag { id: number; name: string; num: number }
@@ -71,11 +77,13 @@ export interface UserCenter {
   introduction: string
   is_auth: RealNameState | string
   like_num: number
+  nolike_num?: number
   follow_num: number
   fans_num: number
   tags: UserTag[]
   is_liked: Flag
   is_follow: Flag
+  im_account?: string
 }
 
 /** The SMS and one-key logins answer `data.userinfo`. */

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { DEFAULT_CITY } from '../seed/geo'
 import { encodePng } from '../png'
-import { distanceKm } from './location'
+import { distanceKm } from '../geo'
 
 // ---- tiles ------------------------------------------------------------------------------------
 
@@ -222,7 +222,7 @@ function amapError(reply: FastifyReply, info: string, infocode: string) {
   return reply.send({ status: '0', info, infocode })
 }
 
-export default async function routes(app: FastifyInstance, _ctx: { testMode: boolean }): Promise<void> {
+export default async function mapVendor(app: FastifyInstance): Promise<void> {
   app.get('/vendor/tianditu/:service/wmts', async (req, reply) => {
     const { service } = req.params as { service: string }
     const q = req.query as Record<string, string | undefined>

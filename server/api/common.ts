@@ -1,8 +1,7 @@
-// Upload of pictures, videos and voice notes, and serving them back.
+// The app's upload operations (src/api/common.ts): pictures, videos and voice notes, and serving them back.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import { ok, fail } from '../reply'
-import { requireUser } from '../auth'
 import { SERVED_TYPES, UPLOAD_LIMIT_TEXT, storeUpload, storedPath, extOf } from '../uploads'
 import { seedPictures } from '../seed/pictures'
 
@@ -43,9 +42,8 @@ function parseRange(h: string | undefined, size: number): { start: number; end: 
   return { start, end }
 }
 
-export default async function routes(app: FastifyInstance, _ctx: { testMode: boolean }): Promise<void> {
-  app.post('/api/upload/uploadFile', async (req, reply) => {
-    if (!requireUser(req, reply)) return reply
+export default async function uploadApi(app: FastifyInstance): Promise<void> {
+  app.post('/api/upload/uploadFile', { auth: 'required' }, async (req) => {
     if (!req.isMultipart()) return fail('请选择要上传的文件')
     let data: Buffer
     let filename: string

@@ -2,12 +2,12 @@
 // {"type":"push","payload":{…}} text messages. Clients send nothing; what they do send is dropped.
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { addPushClient, pushClients } from '../pushhub'
+import { addPushClient, pushClients } from './pushhub'
 
 const CID = /^[A-Za-z0-9_.:-]{1,128}$/
 const HEARTBEAT_MS = 30000
 
-export default async function routes(app: FastifyInstance, _ctx: { testMode: boolean }): Promise<void> {
+export default async function pushVendor(app: FastifyInstance): Promise<void> {
   // Connections that stop answering pings (a phone gone off the network) are dropped.
   const alive = new WeakMap<WebSocket, boolean>()
   const beat = setInterval(() => {

@@ -1,18 +1,24 @@
-import { describe, it, expect, afterEach } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
-import routes from './update'
-import { state } from '../state'
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+import { openTestDatabase } from '../db/testing'
+import { configByName, setConfig } from '../data/config'
 import { verifyDetachedSignature } from '../../src/platform/update/verify'
 import { updatePublicKey } from '../../src/platform/update/settings'
 
+// One server of each mode; `start` picks one and gives it back as it was seeded.
+const servers: Record<'test' | 'prod', FastifyInstance> = {} as never
 let app: FastifyInstance
+beforeAll(async () => {
+  [servers.test, servers.prod] = await Promise.all([buildServer({ testMode: true }), buildServer({ database: openTestDatabase })])
+})
+afterAll(async () => { await Promise.all(Object.values(servers).map((s) => s.close())) })
 async function start(testMode: boolean) {
-  app = Fastify()
-  await routes(app, { testMode })
-  await app.ready()
+  app = testMode ? servers.test : servers.prod
+  if (testMode) await app.inject({ method: 'POST', url: '/__test/reset' })
+  else await setConfig(app.database.db, 'version', '1.1.1')
   return app
 }
-afterEach(async () => { await app?.close(); state.configs.delete('version') })
 
 async function fetchPackage() {
   const pkg = await app.inject({ method: 'GET', url: '/download/brivela.wgt' })
@@ -23,7 +29,7 @@ async function fetchPackage() {
 describe('update download host', () => {
   it('serves a hot-update manifest signed for the app\'s public key, at the published version', async () => {
     await start(false)
-    state.configs.set('version', '1.1.5')
+    await setConfig(app.database.db, 'version', '1.1.5')
     const { pkg, valid } = await fetchPackage()
     expect(JSON.parse(pkg.body)).toEqual({ name: 'brivela', version: '1.1.5', notes: ['修复其他已知bug'] })
     expect(valid).toBe(true)
@@ -42,7 +48,7 @@ describe('update download host', () => {
     const got = await fetchPackage()
     expect(got.pkg.statusCode).toBe(status)
     expect(got.valid).toBe(valid)
-    if (version) expect(state.configs.get('version')).toBe(version)
+    if (version) expect((await configByName(app.database.db, 'version'))?.data).toBe(version)
   })
 
   it('refuses a malformed version', async () => {

@@ -1,11 +1,14 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
-import loginRoutes from './login'
-import vendorRoutes from './authvendor'
-import { state, resetState } from '../state'
-import { verifyPassword } from './login'
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { count, eq } from 'drizzle-orm'
+import { buildServer } from '../app'
+import { sessions, users } from '../db/schema'
+import { hashToken } from '../data/sessions'
+import { userById, verifyPassword } from '../data/users'
 
 let app: FastifyInstance
+const db = () => app.database.db
+const userCount = async () => (await db().select({ n: count() }).from(users))[0].n
 
 async function post(url: string, body: Record<string, unknown> = {}, token = '') {
   const res = await app.inject({ method: 'POST', url, payload: body, headers: token ? { token } : {} })
@@ -22,16 +25,10 @@ async function smsLogin(mobile: string, extra: Record<string, unknown> = {}) {
   return post('/api/user/mobilelogin', { mobile, captcha: await sentCode(mobile), pid: '', location: '', ...extra })
 }
 
-beforeEach(async () => {
-  resetState()
-  app = Fastify()
-  await loginRoutes(app, { testMode: true })
-  await vendorRoutes(app, { testMode: true })
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await app.close()
-})
+beforeAll(async () => { app = await buildServer({ testMode: true }) })
+afterAll(async () => { await app.close() })
+beforeEach(async () => { await app.inject({ method: 'POST', url: '/__test/reset' }) })
+afterEach(() => { vi.useRealTimers() })
 
 describe('sms/send', () => {
   it.each([
@@ -81,7 +78,8 @@ describe('user/mobilelogin', () => {
     expect(r).toMatchObject({ code: 1, data: { userinfo: { mobile: '13700000010' } } })
     const token = r.data.userinfo.token
     expect(token).toMatch(/^\w{32,}$/)
-    expect(state.sessions.get(token)?.userId).toBe(r.data.userinfo.id)
+    const [s] = await db().select({ userId: sessions.userId }).from(sessions).where(eq(sessions.tokenHash, hashToken(token)))
+    expect(s?.userId).toBe(r.data.userinfo.id)
   })
 
   it('keeps pid only for a new account and only when it names an existing user', async () => {
@@ -125,8 +123,8 @@ describe('WeChat login', () => {
     const { openid } = (await post('/api/wechat/openid', { code: await code() })).data
     const r = await post('/api/wechat/login', { openid, mobile: '13900139000', code: '', location: '' })
     expect(r).toMatchObject({ code: 1, data: { mobile: '13900139000' } })
-    expect(state.users.get(r.data.id)?._openid).toBe(openid)
-    expect(r.data).not.toHaveProperty('_openid')
+    expect((await userById(db(), r.data.id))?.wechatOpenid).toBe(openid)
+    expect(JSON.stringify(r.data)).not.toContain(openid)
     expect(r.data.token).toBeTruthy()
     expect((await post('/api/wechat/login', { openid, mobile: '13900139000' })).code).toBe(0)
   })
@@ -135,9 +133,9 @@ describe('WeChat login', () => {
     ['a pair no decrypt produced', { openid: 'oBrivela_test_0001', mobile: '13900139000' }],
     ['a foreign mobile', { openid: 'oBrivela_test_0001', mobile: '13700000001' }],
   ])('refuses %s', async (_n, body) => {
-    const before = state.users.size
+    const before = await userCount()
     expect(await post('/api/wechat/login', body)).toMatchObject({ code: 0 })
-    expect(state.users.size).toBe(before)
+    expect(await userCount()).toBe(before)
   })
 
   it('opens a blob only with its own iv and a live code', async () => {
@@ -159,7 +157,7 @@ describe('user/register', () => {
     expect(await post('/api/user/register', { mobile: '13700000020', password: 'secret1', captcha: wrong })).toMatchObject({ code: 0, msg: '验证码不正确' })
     const r = await post('/api/user/register', { mobile: '13700000020', password: 'secret1', captcha, pid: '', location: '' })
     expect(r).toMatchObject({ code: 1, data: { userinfo: { mobile: '13700000020' } } })
-    const stored = state.users.get(r.data.userinfo.id)!
+    const stored = (await userById(db(), r.data.userinfo.id))!
     expect(JSON.stringify(stored)).not.toContain('secret1')
     expect(JSON.stringify(r)).not.toMatch(/secret1|_password|scrypt/)
     expect([verifyPassword(stored, 'secret1'), verifyPassword(stored, 'secret2')]).toEqual([true, false])
@@ -185,6 +183,6 @@ describe('user/changemobile', () => {
     expect((await post('/api/sms/send', { mobile: '13700000031', event: 'changemobile' }, me.token)).code).toBe(1)
     const captcha = await sentCode('13700000031', 'changemobile')
     expect(await post('/api/user/changemobile', { mobile: '13700000031', captcha }, me.token)).toMatchObject({ code: 1 })
-    expect(state.users.get(me.id)?.mobile).toBe('13700000031')
+    expect((await userById(db(), me.id))?.mobile).toBe('13700000031')
   })
 })

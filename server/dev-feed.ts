@@ -1,9 +1,11 @@
 // The long-list gallery's feed: 1,000 rows of differing heights, paged like every list of the
 // app. Registered only when the server runs in test mode.
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../reply'
-import { fieldsOf, num, present } from '../validate'
-import type { GalleryRow } from '../../src/types/dev'
+import { ok } from './reply'
+import { z } from 'zod'
+import { number } from './validate'
+import { typed } from './context'
+import type { GalleryRow } from '../src/types/dev'
 
 export const GALLERY_ROWS = 1000
 
@@ -15,10 +17,13 @@ function row(id: number): GalleryRow {
 export default async function routes(app: FastifyInstance, ctx: { testMode: boolean }): Promise<void> {
   if (!ctx.testMode) return
 
-  app.get('/__test/devlist', async (req) => {
-    const q = fieldsOf(req.query)
-    const page = num(q, 'page', 'page', { min: 1, integer: true })
-    const size = present(q.pagesize) ? num(q, 'pagesize', 'pagesize', { min: 1, max: 100, integer: true }) : 10
+  const query = z.object({
+    page: number('page', { min: 1, integer: true }),
+    pagesize: number('pagesize', { min: 1, max: 100, integer: true }).optional(),
+  })
+  typed(app).get('/__test/devlist', { schema: { querystring: query } }, async (req) => {
+    const page = req.query.page
+    const size = req.query.pagesize ?? 10
     const from = (page - 1) * size
     const rows: GalleryRow[] = []
     for (let id = from + 1; id <= Math.min(GALLERY_ROWS, from + size); id++) rows.push(row(id))

@@ -5,39 +5,15 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ok, fail } from '../reply'
-import { onReset } from '../state'
+import type { RouteContext } from '../context'
+import type { Db } from '../db'
+import { putTicket, takeTicket, TICKET_MS, type TicketKind } from '../data/tickets'
 import { MOBILE } from '../validate'
 
-const TICKET_MS = 5 * 60 * 1000
-
-interface Ticket<T> { value: T; expires: number }
-
-/** Single-use tickets: a redeemed or expired ticket is gone. */
-export class TicketBook<T> {
-  private tickets = new Map<string, Ticket<T>>()
-
-  issue(value: T, prefix: string): string {
-    this.sweep()
-    const id = prefix + crypto.randomBytes(18).toString('base64url')
-    this.tickets.set(id, { value, expires: Date.now() + TICKET_MS })
-    return id
-  }
-
-  redeem(id: unknown): T | undefined {
-    if (typeof id !== 'string' || !id) return undefined
-    const t = this.tickets.get(id)
-    this.tickets.delete(id)
-    return t && t.expires > Date.now() ? t.value : undefined
-  }
-
-  clear(): void {
-    this.tickets.clear()
-  }
-
-  private sweep(): void {
-    const now = Date.now()
-    for (const [k, t] of this.tickets) if (t.expires <= now) this.tickets.delete(k)
-  }
+async function issue(db: Db, kind: TicketKind, prefix: string, value: unknown): Promise<string> {
+  const id = prefix + crypto.randomBytes(18).toString('base64url')
+  await putTicket(db, kind, id, value, new Date(Date.now() + TICKET_MS))
+  return id
 }
 
 function list(env: string | undefined, fallback: string): string[] {
@@ -58,26 +34,23 @@ export function wechatIdentity(): WechatIdentity {
   }
 }
 
-const numberTokens = new TicketBook<string>()
-const wechatCodes = new TicketBook<string>()
-const phoneBlobs = new TicketBook<{ openid: string; mobile: string; iv: string }>()
-onReset(() => { numberTokens.clear(); wechatCodes.clear(); phoneBlobs.clear() })
+interface PhoneBlob { openid: string; mobile: string; iv: string }
 
 /** The mobile a one-key token was issued for; the token is spent. */
-export function redeemNumberToken(token: unknown): string | undefined {
-  return numberTokens.redeem(token)
+export function redeemNumberToken(db: Db, token: string): Promise<string | undefined> {
+  return takeTicket<string>(db, 'number_auth', token)
 }
 
 /** The openid of a WeChat login code; the code is spent. */
-export function redeemWechatCode(code: unknown): string | undefined {
-  return wechatCodes.redeem(code)
+export function redeemWechatCode(db: Db, code: string): Promise<string | undefined> {
+  return takeTicket<string>(db, 'wechat_code', code)
 }
 
 /** "Decrypts" a phone-number blob; only a blob issued to the code's own user with its own iv opens. */
-export function decryptPhone(code: unknown, iv: unknown, encryptedData: unknown): { openid: string; mobile: string } | undefined {
-  const openid = wechatCodes.redeem(code)
+export async function decryptPhone(db: Db, code: string, iv: string, encryptedData: string): Promise<{ openid: string; mobile: string } | undefined> {
+  const openid = await redeemWechatCode(db, code)
   if (!openid) return undefined
-  const blob = phoneBlobs.redeem(encryptedData)
+  const blob = await takeTicket<PhoneBlob>(db, 'wechat_phone', encryptedData)
   if (!blob || blob.openid !== openid || blob.iv !== iv) return undefined
   return { openid, mobile: blob.mobile }
 }
@@ -86,23 +59,23 @@ function mask(mobile: string): string {
   return mobile.slice(0, 3) + '****' + mobile.slice(7)
 }
 
-export default async function routes(app: FastifyInstance, _ctx: { testMode: boolean }): Promise<void> {
+export default async function signInVendor(app: FastifyInstance, { db }: RouteContext): Promise<void> {
   // The carrier confirms the SIM in the phone and answers a one-time token for it.
   app.post('/vendor/numberauth/token', async (req) => {
     const mobile = String((req.body as Record<string, unknown> | undefined)?.mobile ?? '')
     if (!MOBILE.test(mobile) || !simNumbers().includes(mobile)) return fail('本机号码校验失败')
-    return ok({ token: numberTokens.issue(mobile, 'na_'), expiresIn: TICKET_MS / 1000 })
+    return ok({ token: await issue(db, 'number_auth', 'na_', mobile), expiresIn: TICKET_MS / 1000 })
   })
 
   app.post('/vendor/wechat/login', async () => {
-    return ok({ code: wechatCodes.issue(wechatIdentity().openid, 'wx_') })
+    return ok({ code: await issue(db, 'wechat_code', 'wx_', wechatIdentity().openid) })
   })
 
   // What the phone-number button hands the app: an opaque blob only our decrypt can open.
   app.post('/vendor/wechat/phone', async () => {
     const who = wechatIdentity()
     const iv = crypto.randomBytes(12).toString('base64')
-    const encryptedData = phoneBlobs.issue({ openid: who.openid, mobile: who.mobile, iv }, 'enc_')
+    const encryptedData = await issue(db, 'wechat_phone', 'enc_', { openid: who.openid, mobile: who.mobile, iv } satisfies PhoneBlob)
     return ok({ iv, encryptedData, maskedPhone: mask(who.mobile) })
   })
 

@@ -1,0 +1,31 @@
+// What every route module is given: the database and the settings of this server.
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db'
+import type { ZodTypeProvider } from './validate'
+
+export interface RequestLogEntry {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  body: unknown
+  token: boolean
+  time: number
+}
+
+/** The update download host's state as the test controls set it. */
+export interface Publication { version: string | null; tampered: boolean; missing: boolean }
+
+export interface RouteContext {
+  db: Db
+  testMode: boolean
+  /** sessions one user may hold at once */
+  sessionCap: number
+  publication: Publication
+  /** API requests received (test mode only) */
+  requestLog: RequestLogEntry[]
+}
+
+
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<ZodTypeProvider>()
+}

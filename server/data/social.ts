@@ -1,0 +1,51 @@
+// Tags, likes and dislikes, follows. A vote and the target's counters change in one transaction.
+import { and, asc, desc, eq, sql } from 'drizzle-orm'
+import type { Db } from '../db'
+import { follows, tags, users, userTags, votes } from '../db/schema'
+import type { UserTag } from '../../src/types/user'
+
+export type VoteKind = 1 | 2
+
+export async function tagsOf(db: Db, userId: number): Promise<UserTag[]> {
+  return db.select({ id: tags.id, name: tags.name, num: userTags.num }).from(userTags)
+    .innerJoin(tags, eq(tags.id, userTags.tagId)).where(eq(userTags.userId, userId))
+    .orderBy(desc(userTags.num), asc(tags.id))
+}
+
+export async function voteOf(db: Db, voterId: number, targetId: number): Promise<VoteKind | undefined> {
+  const [v] = await db.select({ kind: votes.kind }).from(votes).where(and(eq(votes.voterId, voterId), eq(votes.targetId, targetId)))
+  return v?.kind as VoteKind | undefined
+}
+
+export async function isFollowing(db: Db, followerId: number, followedId: number): Promise<boolean> {
+  const [f] = await db.select({ one: sql`1` }).from(follows).where(and(eq(follows.followerId, followerId), eq(follows.followedId, followedId)))
+  return !!f
+}
+
+const counter = (kind: VoteKind) => (kind === 1 ? users.likeCount : users.dislikeCount)
+const counterKey = (kind: VoteKind): 'likeCount' | 'dislikeCount' => (kind === 1 ? 'likeCount' : 'dislikeCount')
+
+/**
+ * One vote per voter and target: the same vote again withdraws it, the other one replaces it.
+ * Answers whether it was withdrawn and the target's new count of that kind.
+ */
+export async function castVote(db: Db, voterId: number, targetId: number, kind: VoteKind): Promise<{ withdrawn: boolean; count: number }> {
+  return db.transaction(async (tx) => {
+    // Votes on one target queue on its row, so the counters never drift.
+    await tx.select({ id: users.id }).from(users).where(eq(users.id, targetId)).for('update')
+    const one = and(eq(votes.voterId, voterId), eq(votes.targetId, targetId))
+    const [before] = await tx.select({ kind: votes.kind }).from(votes).where(one)
+    const bump = (k: VoteKind, by: number) => tx.update(users).set({ [counterKey(k)]: sql`${counter(k)} + ${by}` }).where(eq(users.id, targetId))
+    const withdrawn = before?.kind === kind
+    if (withdrawn) {
+      await tx.delete(votes).where(one)
+      await bump(kind, -1)
+    } else {
+      if (before) await bump(before.kind as VoteKind, -1)
+      await tx.insert(votes).values({ voterId, targetId, kind }).onConflictDoUpdate({ target: [votes.voterId, votes.targetId], set: { kind } })
+      await bump(kind, 1)
+    }
+    const [after] = await tx.select({ count: counter(kind) }).from(users).where(eq(users.id, targetId))
+    return { withdrawn, count: after.count }
+  })
+}

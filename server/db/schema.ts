@@ -1,0 +1,217 @@
+// The one schema of the backend's database. Column keys are camelCase here and snake_case in
+// SQL (the `casing` setting in db/index.ts and drizzle.config.ts). A change here is followed by
+// `npm run db:generate`, which writes the SQL migration that start-up applies.
+import { sql } from 'drizzle-orm'
+import { type AnyPgColumn, bigint, boolean, check, customType, date, doublePrecision, index, integer, pgEnum, pgTable, primaryKey, smallint, text, timestamp } from 'drizzle-orm/pg-core'
+
+const at = () => timestamp({ withTimezone: true, mode: 'date' })
+
+// jsonb whose values come back as stored. Both drivers parse jsonb already; drizzle's own jsonb
+// parses a text value once more, so "13800138000" or "1.10" would come back as a number.
+const json = customType<{ data: unknown; driverData: string }>({
+  dataType: () => 'jsonb',
+  toDriver: (v) => JSON.stringify(v),
+  fromDriver: (v) => v,
+})
+
+export const userStatus = pgEnum('user_status', ['normal', 'disabled'])
+export const smsEvent = pgEnum('sms_event', ['mobilelogin', 'changemobile', 'register'])
+export const ticketKind = pgEnum('ticket_kind', ['number_auth', 'wechat_code', 'wechat_phone', 'wechat_pair'])
+export const linkKind = pgEnum('link_kind', ['order', 'trip'])
+
+export const users = pgTable('users', {
+  id: integer().primaryKey().generatedByDefaultAsIdentity({ startWith: 1001 }),
+  mobile: text().notNull().unique('users_mobile_unique'),
+  nickname: text().notNull(),
+  avatar: text().notNull().default(''),
+  /** integer cents */
+  balance: integer().notNull().default(0),
+  score: integer().notNull().default(0),
+  level: smallint().notNull().default(1),
+  /** people this user follows and followers, counted with those outside this database */
+  followCount: integer().notNull().default(0),
+  fanCount: integer().notNull().default(0),
+  likeCount: integer().notNull().default(0),
+  dislikeCount: integer().notNull().default(0),
+  /** real-name state 0..5 */
+  isAuth: smallint().notNull().default(0),
+  status: userStatus().notNull().default('normal'),
+  inwork: boolean().notNull().default(false),
+  serving: boolean().notNull().default(false),
+  isStaff: boolean().notNull().default(false),
+  isKf: boolean().notNull().default(false),
+  ischef: boolean().notNull().default(false),
+  /** the work types 1..12 the worker offers */
+  workTypes: smallint().array().notNull().default(sql`'{}'`),
+  qrcode: text().notNull().default(''),
+  shopId: integer().notNull().default(0),
+  gender: text().notNull().default(''),
+  birthday: date({ mode: 'string' }),
+  province: text().notNull().default(''),
+  city: text().notNull().default(''),
+  address: text().notNull().default(''),
+  introduction: text().notNull().default(''),
+  background: text().notNull().default(''),
+  position: text().notNull().default(''),
+  isSecret: boolean().notNull().default(false),
+  imAccount: text().notNull().unique('users_im_account_unique'),
+  inviterId: integer().references((): AnyPgColumn => users.id, { onDelete: 'set null' }),
+  /** scrypt$salt$hash, never sent */
+  passwordHash: text(),
+  wechatOpenid: text().unique('users_wechat_openid_unique'),
+  createdAt: at().notNull().defaultNow(),
+}, (t) => [
+  check('users_balance_not_negative', sql`${t.balance} >= 0`),
+  check('users_score_not_negative', sql`${t.score} >= 0`),
+  check('users_counts_not_negative', sql`${t.followCount} >= 0 AND ${t.fanCount} >= 0 AND ${t.likeCount} >= 0 AND ${t.dislikeCount} >= 0`),
+  check('users_is_auth_known', sql`${t.isAuth} BETWEEN 0 AND 5`),
+  check('users_work_types_known', sql`${t.workTypes} <@ '{1,2,3,4,5,6,7,8,9,10,11,12}'::smallint[]`),
+])
+
+/** The last real-name submission: ID data, kept apart from the profile. */
+export const identities = pgTable('identities', {
+  userId: integer().primaryKey().references(() => users.id, { onDelete: 'cascade' }),
+  frontImage: text().notNull().default(''),
+  backImage: text().notNull().default(''),
+  name: text().notNull().default(''),
+  sex: text().notNull().default(''),
+  nation: text().notNull().default(''),
+  birth: text().notNull().default(''),
+  address: text().notNull().default(''),
+  idNum: text().notNull().default(''),
+  validDate: text().notNull().default(''),
+  authority: text().notNull().default(''),
+  memo: text().notNull().default(''),
+})
+
+/** Login sessions; only the SHA-256 of a token is kept. */
+export const sessions = pgTable('sessions', {
+  id: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  tokenHash: text().notNull().unique('sessions_token_hash_unique'),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  createdAt: at().notNull(),
+  expiresAt: at().notNull(),
+}, (t) => [
+  index('sessions_user').on(t.userId, t.id),
+  index('sessions_expiry').on(t.expiresAt),
+])
+
+/** The SMS code last sent per mobile and purpose. */
+export const smsCodes = pgTable('sms_codes', {
+  mobile: text().notNull(),
+  event: smsEvent().notNull(),
+  code: text().notNull(),
+  sentAt: at().notNull(),
+  wrongTries: smallint().notNull().default(0),
+}, (t) => [
+  primaryKey({ columns: [t.mobile, t.event] }),
+  check('sms_codes_tries', sql`${t.wrongTries} BETWEEN 0 AND 5`),
+])
+
+/** Short-lived single-use tickets of the sign-in services (carrier tokens, WeChat codes and blobs). */
+export const tickets = pgTable('tickets', {
+  id: text().primaryKey(),
+  kind: ticketKind().notNull(),
+  value: json().notNull(),
+  expiresAt: at().notNull(),
+}, (t) => [index('tickets_expiry').on(t.expiresAt)])
+
+/** Configuration records read through config/get. */
+export const configs = pgTable('configs', {
+  name: text().primaryKey(),
+  data: json().notNull(),
+})
+
+/** Last reported position per user. */
+export const positions = pgTable('positions', {
+  userId: integer().primaryKey().references(() => users.id, { onDelete: 'cascade' }),
+  latitude: doublePrecision().notNull(),
+  longitude: doublePrecision().notNull(),
+  reportedAt: at().notNull(),
+}, (t) => [
+  check('positions_on_earth', sql`${t.latitude} BETWEEN -90 AND 90 AND ${t.longitude} BETWEEN -180 AND 180`),
+])
+
+/** An order or trip between two users; while active they may see each other's position. */
+export const links = pgTable('links', {
+  kind: linkKind().notNull(),
+  id: integer().notNull(),
+  userA: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  userB: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  active: boolean().notNull(),
+}, (t) => [
+  primaryKey({ columns: [t.kind, t.id] }),
+  check('links_two_users', sql`${t.userA} <> ${t.userB}`),
+])
+
+export const tags = pgTable('tags', {
+  id: smallint().primaryKey(),
+  name: text().notNull().unique('tags_name_unique'),
+})
+
+/** How often a user was given a tag. */
+export const userTags = pgTable('user_tags', {
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  tagId: smallint().notNull().references(() => tags.id, { onDelete: 'cascade' }),
+  num: integer().notNull(),
+}, (t) => [
+  primaryKey({ columns: [t.userId, t.tagId] }),
+  check('user_tags_num', sql`${t.num} >= 0`),
+])
+
+/** One like (1) or dislike (2) per voter and target; users.like_count/dislike_count follow it. */
+export const votes = pgTable('votes', {
+  voterId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  targetId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  kind: smallint().notNull(),
+}, (t) => [
+  primaryKey({ columns: [t.voterId, t.targetId] }),
+  check('votes_kind', sql`${t.kind} IN (1, 2)`),
+  check('votes_not_self', sql`${t.voterId} <> ${t.targetId}`),
+])
+
+export const follows = pgTable('follows', {
+  followerId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  followedId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+}, (t) => [
+  primaryKey({ columns: [t.followerId, t.followedId] }),
+  check('follows_not_self', sql`${t.followerId} <> ${t.followedId}`),
+])
+
+/** The IM service's presence of its accounts. */
+export const imPresence = pgTable('im_presence', {
+  account: text().primaryKey(),
+  online: boolean().notNull(),
+})
+
+/** Orders waiting for a worker as set by the test controls (order tables add their own count). */
+export const waitingOverrides = pgTable('waiting_overrides', {
+  userId: integer().primaryKey().references(() => users.id, { onDelete: 'cascade' }),
+  count: integer().notNull(),
+}, (t) => [check('waiting_overrides_count', sql`${t.count} >= 0`)])
+
+/** Every change of a balance, in cents, with the balance after it. */
+export const balanceLog = pgTable('balance_log', {
+  id: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  change: integer().notNull(),
+  balanceAfter: integer().notNull(),
+  reason: text().notNull(),
+  createdAt: at().notNull(),
+}, (t) => [
+  index('balance_log_user').on(t.userId, t.id),
+  check('balance_log_change', sql`${t.change} <> 0 AND ${t.balanceAfter} >= 0`),
+])
+
+/** Every change of a score, with the score after it. */
+export const scoreLog = pgTable('score_log', {
+  id: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  change: integer().notNull(),
+  scoreAfter: integer().notNull(),
+  reason: text().notNull(),
+  createdAt: at().notNull(),
+}, (t) => [
+  index('score_log_user').on(t.userId, t.id),
+  check('score_log_change', sql`${t.change} <> 0 AND ${t.scoreAfter} >= 0`),
+])

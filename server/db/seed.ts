@@ -1,0 +1,81 @@
+// The seed (server/seed/) as rows: loaded into an empty database, and again by a reset.
+import { getTableName, is, sql, count } from 'drizzle-orm'
+import { PgTable } from 'drizzle-orm/pg-core'
+import type { Db } from './index'
+import * as schema from './schema'
+import { seedUsers, seedPositions, seedRelations, seedTags, seedVotes, TAG_NAMES, SEED_ONLINE, type SeedUser } from '../seed/users'
+import { seedConfigs } from '../seed/configs'
+
+/** "1268.50" → 126850 */
+export function toCents(yuan: string): number {
+  return Math.round(Number(yuan) * 100)
+}
+
+/** A seed time "2023-03-08 10:12:45" is Beijing time. */
+function beijing(t: string): Date {
+  return new Date(t.replace(' ', 'T') + '+08:00')
+}
+
+function userRow(u: SeedUser, likes: { like: number; nolike: number }): typeof schema.users.$inferInsert {
+  return {
+    id: u.id, mobile: u.mobile, nickname: u.nickname, avatar: u.avatar,
+    balance: toCents(u.money), score: u.score, level: u.level,
+    followCount: u.gz, fanCount: u.fs, likeCount: likes.like, dislikeCount: likes.nolike,
+    isAuth: u.is_auth, status: u.status as 'normal',
+    inwork: !!u.inwork, serving: !!u.serving, isStaff: !!u.is_staff, isKf: !!u.is_kf, ischef: !!u.ischef,
+    workTypes: Array.from({ length: 12 }, (_, i) => i + 1).filter((i) => (u as Record<string, unknown>)[`work_type_${i}`] === 1),
+    qrcode: u.qrcode, shopId: u.shop_id, gender: u.gender, birthday: u.birthday || null,
+    province: u.province, city: u.city, address: u.address, introduction: u.introduction,
+    background: u.background, position: u.position, isSecret: !!u.is_secret, imAccount: u.im_account,
+    inviterId: u.pid || null, createdAt: beijing(u.createtime),
+  }
+}
+
+async function loadSeed(tx: Db): Promise<void> {
+  const now = new Date()
+  const users = seedUsers()
+  const v = seedVotes()
+  const likes = new Map(users.map((u) => {
+    const [like, nolike] = v.base[u.id] ?? [0, 0]
+    return [u.id, { like, nolike }]
+  }))
+  for (const [, to, kind] of v.votes) likes.get(to)![kind === 1 ? 'like' : 'nolike']++
+
+  await tx.insert(schema.users).values(users.map((u) => userRow(u, likes.get(u.id)!)))
+  await tx.execute(sql`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT max(id) FROM users))`)
+  const ids = users.filter((u) => Object.values(u.rz).some((x) => x !== ''))
+  await tx.insert(schema.identities).values(ids.map((u) => ({
+    userId: u.id, frontImage: u.rz.front_image, backImage: u.rz.back_image, name: u.rz.name, sex: u.rz.sex,
+    nation: u.rz.nation, birth: u.rz.birth, address: u.rz.address, idNum: u.rz.id_num,
+    validDate: u.rz.valid_date, authority: u.rz.authority, memo: u.rz.memo,
+  })))
+  await tx.insert(schema.configs).values(Object.entries(seedConfigs()).map(([name, data]) => ({ name, data })))
+  await tx.insert(schema.positions).values(seedPositions().map((p) => ({ ...p, reportedAt: now })))
+  await tx.insert(schema.links).values(seedRelations().map((r) => ({ kind: r.kind, id: r.id, userA: r.users[0], userB: r.users[1], active: r.active })))
+  await tx.insert(schema.tags).values(TAG_NAMES.map((name, i) => ({ id: i + 1, name })))
+  await tx.insert(schema.userTags).values(Object.entries(seedTags()).flatMap(([uid, rows]) => rows.map(([i, num]) => ({ userId: Number(uid), tagId: i + 1, num }))))
+  await tx.insert(schema.votes).values(v.votes.map(([voterId, targetId, kind]) => ({ voterId, targetId, kind })))
+  await tx.insert(schema.follows).values(v.follows.map(([followerId, followedId]) => ({ followerId, followedId })))
+  await tx.insert(schema.imPresence).values(users.map((u) => ({ account: u.im_account, online: SEED_ONLINE.includes(u.im_account) })))
+}
+
+const tableNames = (Object.values(schema) as unknown[]).filter((x): x is PgTable => is(x, PgTable)).map((t) => getTableName(t))
+
+/** Loads the seed when the database holds no user and no configuration yet. */
+export async function seedIfEmpty(db: Db): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const [{ n: userCount }] = await tx.select({ n: count() }).from(schema.users)
+    const [{ n: configCount }] = await tx.select({ n: count() }).from(schema.configs)
+    if (userCount > 0 || configCount > 0) return false
+    await loadSeed(tx)
+    return true
+  })
+}
+
+/** Everything back to the seed, in one transaction: every table emptied, the seed loaded again. */
+export async function resetToSeed(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.execute(sql.raw(`TRUNCATE ${tableNames.map((n) => `"${n}"`).join(', ')} RESTART IDENTITY CASCADE`))
+    await loadSeed(tx)
+  })
+}

@@ -1,0 +1,133 @@
+// Controls for the tests, and the log of API requests they read. Registered only when the
+// server runs in test mode.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ok, fail } from './reply'
+import { typed, type RequestLogEntry, type RouteContext } from './context'
+import { resetToSeed } from './db/seed'
+import { setConfig } from './data/config'
+import { sentCode, SMS_EVENTS } from './data/codes'
+import { createSession, expireSession } from './data/sessions'
+import { setWaitingOrders } from './data/positions'
+import { ownRecord, userById, userExists } from './data/users'
+import { sendPush } from './vendor/pushhub'
+import { publishedVersion, VERSION_RE } from './vendor/update'
+import { choice, id, number, optionalText, plainText, text } from './validate'
+
+const REQUEST_LOG_MAX = 5000
+
+declare module 'fastify' {
+  interface FastifyRequest { logEntry?: RequestLogEntry }
+}
+
+function cloneSafe(v: unknown): unknown {
+  try { return v === undefined ? null : structuredClone(v) } catch { return null }
+}
+
+/** Logs every API request with its query and body as they came (passwords masked). */
+export function installRequestLog(app: FastifyInstance, { requestLog }: RouteContext): void {
+  app.addHook('onRequest', async (req) => {
+    const p = req.url.split('?')[0]
+    if (!p.startsWith('/api/')) return
+    const entry: RequestLogEntry = {
+      method: req.method,
+      path: p,
+      query: { ...(req.query as Record<string, unknown>) },
+      body: null,
+      token: !!req.headers['token'],
+      time: Date.now(),
+    }
+    req.logEntry = entry
+    requestLog.push(entry)
+    if (requestLog.length > REQUEST_LOG_MAX) requestLog.splice(0, requestLog.length - REQUEST_LOG_MAX)
+  })
+  // Before the request check replaces the body with its parsed value.
+  app.addHook('preValidation', async (req) => {
+    if (!req.logEntry) return
+    const body = req.isMultipart() ? { multipart: true } : cloneSafe(req.body)
+    // Passwords never reach the log, not even in test mode.
+    if (body && typeof body === 'object' && 'password' in body) (body as Record<string, unknown>).password = '***'
+    req.logEntry.body = body
+  })
+}
+
+const UserId = z.object({ userId: id('userId') })
+const Token = z.object({ token: text('token') })
+const Waiting = z.object({ userId: id('userId'), count: number('count', { min: 0, integer: true }) })
+const Push = z.object({ cid: z.unknown().optional().transform((v) => (typeof v === 'string' ? v : undefined)), payload: z.unknown().optional() })
+const RequestsQuery = z.object({ path: optionalText('path') })
+const Config = z.looseObject({ name: text('name', { max: 64 }) }).refine((f) => 'data' in f, '缺少data')
+const SmsQuery = z.object({ mobile: optionalText('mobile'), event: optionalText('event') })
+const Publish = z.object({ version: z.unknown().optional(), tampered: z.unknown().optional(), missing: z.unknown().optional() })
+
+export default async function testControls(base: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = typed(base)
+  const { db, requestLog, publication } = ctx
+
+  // Everything back to the seed: records, sessions, codes, tickets, the request log, publications.
+  app.post('/__test/reset', async () => {
+    await resetToSeed(db)
+    requestLog.length = 0
+    Object.assign(publication, { version: null, tampered: false, missing: false })
+    return { ok: true }
+  })
+
+  // A session for a seeded (or created) user: { token, userinfo }.
+  app.post('/__test/login', { schema: { body: UserId } }, async (req) => {
+    const u = await userById(db, req.body.userId)
+    if (!u) return fail('用户不存在')
+    const token = await createSession(db, u.id, { cap: ctx.sessionCap })
+    return { token, userinfo: await ownRecord(db, u, token) }
+  })
+
+  app.post('/__test/expire', { schema: { body: Token } }, async (req) => {
+    return { ok: await expireSession(db, req.body.token) }
+  })
+
+  app.post('/__test/waiting', { schema: { body: Waiting } }, async (req) => {
+    if (!(await userExists(db, req.body.userId))) return fail('用户不存在')
+    await setWaitingOrders(db, req.body.userId, req.body.count)
+    return { ok: true }
+  })
+
+  app.post('/__test/push', { schema: { body: Push } }, async (req) => {
+    return { sent: sendPush(req.body.payload ?? {}, req.body.cid) }
+  })
+
+  app.get('/__test/requests', { schema: { querystring: RequestsQuery } }, async (req) => {
+    const want = req.query.path ? '/api/' + req.query.path.replace(/^\/?(api\/)?/, '') : ''
+    return requestLog.filter((r) => !want || r.path === want)
+  })
+
+  app.delete('/__test/requests', async () => {
+    requestLog.length = 0
+    return { ok: true }
+  })
+
+  app.post('/__test/config', { schema: { body: Config } }, async (req) => {
+    await setConfig(db, req.body.name, (req.body as Record<string, unknown>).data)
+    return { ok: true }
+  })
+
+  // Tests read the code that "was sent" here instead of from a phone.
+  app.get('/__test/sms', { schema: { querystring: SmsQuery } }, async (req) => {
+    const event = choice('event', SMS_EVENTS).safeParse(req.query.event || 'mobilelogin')
+    const code = event.success ? await sentCode(db, req.query.mobile, event.data) : undefined
+    return code ? ok({ code }) : fail('没有发送过验证码')
+  })
+
+  // Publishes a version (also as the "version" configuration) and its packages; `tampered`
+  // serves a package that no longer matches its signature, `missing` answers 404 for them.
+  app.post('/__test/update/publish', { schema: { body: Publish } }, async (req) => {
+    const body = req.body
+    if (body.version !== undefined) {
+      const v = plainText(body.version)
+      if (!VERSION_RE.test(v)) return fail('版本号格式错误')
+      publication.version = v
+      await setConfig(db, 'version', v)
+    }
+    publication.tampered = body.tampered === true
+    publication.missing = body.missing === true
+    return ok({ version: await publishedVersion(db, publication.version), tampered: publication.tampered, missing: publication.missing })
+  })
+}
