@@ -12,7 +12,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'getUserCenterCommentList', 'getUserCenterMeCommentList', 'gzFollow', 'getMyFollow',
     'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
     'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'signQd', 'moneyLog', 'scoreLog',
-    'recharge', 'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj',
+    'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj',
     'fpGx', 'delFp', 'getMyCar', 'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
     'itineraryCheckIn', 'driverpjck', 'getMyLine', 'getMyLineDetail', 'getLineComment',
     'myChartered', 'myCharteredDetail', 'passengerList', 'addPassenger', 'editPassenger',
