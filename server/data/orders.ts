@@ -45,7 +45,7 @@ const PACKAGE_RECORDS: readonly PackageRecordName[] = [
 ]
 
 /** The prices as the configuration holds them now: "base" and the package records. */
-export async function feeConfig(db: Db): Promise<FeeConfig> {
+async function feeConfig(db: Db): Promise<FeeConfig> {
   const rows = await db.select().from(configs).where(inArray(configs.name, ['base', ...PACKAGE_RECORDS]))
   const byName = new Map(rows.map((r) => [r.name, r.data as Record<string, string>]))
   return {
