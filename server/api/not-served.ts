@@ -26,7 +26,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'createCompany', 'companyList', 'releaseCarRental',
   ],
   pay: [
-    'wechatapppay', 'payAlipay', 'addCard', 'addCardHistory', 'payMinipay', 'alipayAccount',
+    'addCard', 'addCardHistory', 'payMinipay', 'alipayAccount',
   ],
   receiveOrder: [
     'orderTjhc', 'driverQrhc', 'driverCzbh',
