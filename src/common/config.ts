@@ -46,5 +46,17 @@ export const platform: { name: string; logo: string } = {
 /** The picture of the recharge's "充值成功" popup, held on the media storage. */
 export const rechargeSuccessPicture: string = setting('VITE_RECHARGE_SUCCESS_PICTURE') || imgOssUrl + '/static/recharge_success.png'
 
-const config = { httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform, rechargeSuccessPicture }
+/** The picture of the payment page's "支付成功" popup, held on the media storage. */
+export const paymentSuccessPicture: string = setting('VITE_PAYMENT_SUCCESS_PICTURE') || imgOssUrl + '/static/payment_success.png'
+
+/** Where the home cards' pictures are held (the media storage by default), ending in "/". */
+export const servicePictureHost: string = (setting('VITE_SERVICE_PICTURE_HOST') || imgOssUrl + '/static').replace(/\/*$/, '/')
+
+/** The hotline of the phone-ordered services, as plain digits (not the platform number `ptlxdh`). */
+export const serviceHotline: string = setting('VITE_SERVICE_HOTLINE').replace(/\D/g, '') || '13105716688'
+
+const config = {
+  httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform, rechargeSuccessPicture,
+  paymentSuccessPicture, servicePictureHost, serviceHotline,
+}
 export default config

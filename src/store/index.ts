@@ -6,6 +6,7 @@
 import { getCurrentInstance, inject } from 'vue'
 import { createStore, storeKey, type Store } from 'vuex'
 import { trackAction } from '../api/ending'
+import { exposeTestHook } from '../platform/testHook'
 import { createUserModule, type UserState } from './modules/user'
 import { createConfigModule, type ConfigState } from './modules/config'
 import { createLocationModule, type LocationState } from './modules/location'
@@ -70,6 +71,8 @@ export function createAppStore(): AppStore {
   } as any)
   handOnEnded(store)
   current = store as unknown as AppStore
+  // Nothing in the app loads the review switch; browser tests turn review mode on here.
+  exposeTestHook('setReviewMode', (on: boolean) => store.commit('UPDATE_SHENHE_STATUS', { code: 1, msg: '', data: on ? '1' : '0' }))
   return current
 }
 

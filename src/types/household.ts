@@ -209,3 +209,15 @@ export interface OrderCommentRequest {
   service: number | string
   description: number | string
 }
+
+/** The payment choice of the payment page: "1" balance, "2" WeChat Pay, "3" Alipay. */
+export type PayType = '1' | '2' | '3'
+
+/** The body of one-key help on "Release/wanneng": exactly these four fields. */
+export interface OneKeyHelpRequest {
+  /** degrees of a fresh fix, or "" when no position is sent */
+  latitude: number | ''
+  longitude: number | ''
+  mobile: string
+  type: '11'
+}
