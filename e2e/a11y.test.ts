@@ -24,6 +24,7 @@ const GIVEN_COLOURS = [
   { fg: '#8b8878', where: '.nirvana-privacy', from: 'one-key configuration: setPrivacyUi baseColor #8B8878' },
   { fg: '#999999', where: '.nirvana-switch', from: 'one-key configuration: widget "切换验证码登录" textColor #999999' },
   { fg: '#ff8247', where: '.nirvana-slogan', from: 'one-key configuration (iOS): setSloganUi textColor #FF8247' },
+  { fg: '#aaaaaa', where: '.n-tabbar__text', from: 'tab pages: the drawn tab bar\'s inactive colour #AAAAAA' },
 ]
 const reported = new Set<string>()
 

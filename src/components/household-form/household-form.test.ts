@@ -1,7 +1,7 @@
 // The five request forms on the page stack, against a scripted server: what "提交" refuses and in
 // which order, the record each family posts (fields and their order), the payment page it
 // opens, and the position steps of a show and of "提交".
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from '@/platform/router/PageHost.vue'
@@ -45,6 +45,9 @@ let http: FakeTransport
 let host: VueWrapper | null = null
 let fix: { latitude: number; longitude: number } | 'fail' = HOME
 let createReply: unknown = { code: 1, msg: '提交成功', data: 5101 }
+
+// the first import of the form and the kit takes a while on a busy machine
+beforeAll(async () => { await Promise.all(Object.values(FORMS).map((load) => load())) }, 60_000)
 
 beforeEach(() => {
   resetStack()
