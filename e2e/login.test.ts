@@ -59,8 +59,12 @@ describe('SMS login', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await waitForToast(page, '登录成功')
     expect(await pages(page)).toEqual([LOGIN.slice(1)])
+    // a second tap while the page waits to leave sends nothing, so no refusal replaces the toast
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await waitForPages(page, [HOME])
     await expectSignedIn(page, mobile)
+    expect(await app.requests('user/mobilelogin')).toHaveLength(1)
+    expect((await toasts(page)).at(-1)).toBe('登录成功')
 
     const [sent] = await app.requests('user/mobilelogin')
     expect(sent.body).toEqual({ mobile, captcha: expect.any(String), pid: '1001', location: '' })
@@ -253,9 +257,12 @@ describe('change of mobile', () => {
     await page.getByPlaceholder('请输入验证码').fill(await sentCode(mobile, 'changemobile'))
     await page.getByRole('button', { name: '确认换绑' }).click()
     await waitForToast(page, '更换成功')
+    await page.getByRole('button', { name: '确认换绑' }).click()
     await page.waitForFunction((m) => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').mobile === m, mobile)
     expect((await app.api('/api/user/userinfo', {}, session.token)).data.mobile).toBe(mobile)
     expect(await pages(page)).toEqual(['pages_user/changeMobile/changeMobile'])
+    expect(await app.requests('user/changemobile')).toHaveLength(1)
+    expect((await toasts(page)).at(-1)).toBe('更换成功')
     await context.close()
   })
 })
@@ -275,7 +282,10 @@ describe('register and WeChat login', () => {
     await page.getByPlaceholder('请输入验证码').fill(code)
     await page.getByRole('button', { name: '注册' }).click()
     await waitForToast(page, '注册成功')
+    await page.getByRole('button', { name: '注册' }).click()
     await waitForPages(page, [HOME])
+    expect((await app.requests('user/register')).filter((r) => r.body.captcha === code)).toHaveLength(1)
+    expect((await toasts(page)).at(-1)).toBe('注册成功')
     await expectSignedIn(page, mobile)
     const sent = (await app.requests('user/register')).at(-1)!
     expect(sent.body).toMatchObject({ mobile, captcha: code, pid: '1002' })
@@ -307,6 +317,36 @@ describe('register and WeChat login', () => {
     expect(await app.requests('wechat/openid')).toHaveLength(0)
     expect(await app.requests('wechat/login')).toHaveLength(0)
     expect(await page.getByRole('button', { name: '微信用户授权登陆' }).isVisible()).toBe(true)
+    await context.close()
+  })
+})
+
+describe('a backend whose replies are no records', () => {
+  it.each(['null', '5', '[]', '"fine"'])('with every /api/ reply %s, "获取验证码" and "登录" raise no error and stay usable', async (body) => {
+    const { page, context, pageErrors } = await app.open(LOGIN, {
+      os: 'android',
+      before: async (ctx) => { await ctx.route('**/api/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body })) },
+    })
+    await sheet(page).waitFor()
+    await page.locator('.nirvana-sheet [data-widget="widgetId-002"]').click()
+    await sheet(page).waitFor({ state: 'detached' })
+    const sent: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/api/')) sent.push(new URL(r.url()).pathname) })
+
+    await page.getByPlaceholder('请输入手机号').fill('13712340099')
+    await page.getByRole('checkbox').click()
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await expect.poll(() => sent.filter((p) => p === '/api/sms/send').length).toBe(round + 1)
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+      await expect.poll(() => sent.filter((p) => p === '/api/user/mobilelogin').length).toBe(round + 1)
+    }
+    await page.waitForTimeout(300)
+    expect(pageErrors).toEqual([])
+    // refusals without a message: no toast box at all, and the form is still there
+    expect((await toasts(page)).filter((t) => t.trim() === '')).toEqual([])
+    expect(await pages(page)).toEqual([LOGIN.slice(1)])
+    expect(await page.locator('.code-button').textContent()).toBe('获取验证码')
     await context.close()
   })
 })

@@ -77,6 +77,19 @@ describe('routes', () => {
     await context.close()
   })
 
+  it.each([
+    ['the first page', '/pages/index/index', false],
+    ['another known page', '/pages/card/card?id=1', false],
+    ['an unknown route', '/pages/nowhere/nowhere', true],
+  ])('a link to %s opens with a warning only when it names no known route', async (_n, hash, warned) => {
+    const warnings: string[] = []
+    const { page, context } = await app.open(hash, { before: async (ctx) => { ctx.on('console', (m) => { if (m.type() === 'warning') warnings.push(m.text()) }) } })
+    await waitTop(page, warned ? 'pages/index/index' : hash.slice(1).split('?')[0])
+    await page.waitForTimeout(200)
+    expect(warnings.filter((w) => w.includes('unknown route'))).toHaveLength(warned ? 1 : 0)
+    await context.close()
+  })
+
   it('a tab page keeps its state across tab switches, and going back keeps the scroll position', async () => {
     const { page, context } = await app.open()
     await waitTop(page, 'pages/index/index')

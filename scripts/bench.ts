@@ -11,6 +11,7 @@ import zlib from 'node:zlib'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { chromiumPath } from '../e2e/helpers'
+import { benchLongList } from './bench-list'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const PROD_DIR = path.join(os.tmpdir(), 'brivela-bench-prod')
@@ -171,6 +172,7 @@ async function main(): Promise<void> {
     console.log(`\npage stack, CPU ${CPU_SLOWDOWN}x slower, median of ${NAV_RUNS} (call to painted page, test build):`)
     console.log(`  push ${ms(median(nav.push))}   (target <= 100 ms)`)
     console.log(`  back ${ms(median(nav.back))}   (target <= 100 ms)`)
+    await benchLongList(browser, test.base, CPU_SLOWDOWN)
   } finally {
     await browser.close()
     await prod.server.close()

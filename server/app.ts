@@ -16,8 +16,10 @@ import type { RequestLogEntry, RouteContext } from './context'
 import { sessionsPerUser, sweepSessions } from './data/sessions'
 import { sweepCodes } from './data/codes'
 import { sweepTickets } from './data/tickets'
+import { sweepPayments } from './data/payments'
+import { sweepRecharges } from './data/recharges'
 import { PUSH_MAX_FRAME } from './vendor/pushhub'
-import { serverClock } from './clock'
+import { clock } from './clock'
 import configApi from './api/config'
 import userApi from './api/user'
 import releaseApi from './api/release'
@@ -37,7 +39,9 @@ import signInVendor from './vendor/auth'
 import mapVendor from './vendor/map'
 import pushVendor from './vendor/push'
 import updateVendor from './vendor/update'
+import paymentVendor from './vendor/payment'
 import testControls, { installRequestLog } from './test-controls'
+import devFeed from './dev-feed'
 
 // The operations, one route module per module of the app's catalogue (as src/api/index.ts
 // lists them) and the uploads of src/api/common.ts; then the vendor stand-ins.
@@ -46,7 +50,7 @@ export const apiModules = {
   orderDetail: orderDetailApi, home: homeApi, driver: driverApi, chartered: charteredApi, line: lineApi,
   live: liveApi, safety: safetyApi, annunciation: annunciationApi, carRental: carRentalApi,
 }
-const ROUTES = [...Object.values(apiModules), uploadApi, signInVendor, mapVendor, pushVendor, updateVendor]
+const ROUTES = [...Object.values(apiModules), uploadApi, signInVendor, mapVendor, pushVendor, updateVendor, paymentVendor]
 
 export interface ServerOptions {
   /** test-only controls under /__test/ exist only when true */
@@ -108,7 +112,7 @@ async function setUp(app: FastifyInstance, database: Database, opts: ServerOptio
     sessionCap: opts.sessionsPerUser ?? sessionsPerUser(),
     publication: { version: null, tampered: false, missing: false },
     requestLog: [],
-    clock: serverClock(),
+    clock,
   }
   app.decorate('requestLog', ctx.requestLog)
 
@@ -160,13 +164,16 @@ async function setUp(app: FastifyInstance, database: Database, opts: ServerOptio
 
   for (const routes of ROUTES) await app.register(routes, ctx)
   if (testMode) await app.register(testControls, ctx)
+  if (testMode) await app.register(devFeed, ctx)
 
-  // Expired sessions, codes and tickets are swept now and then.
+  // Expired sessions, codes, tickets and payments never paid are swept now and then.
   const sweep = async () => {
     const now = new Date()
     await sweepSessions(ctx.db, now)
     await sweepCodes(ctx.db, now)
     await sweepTickets(ctx.db, now)
+    await sweepPayments(ctx.db, now)
+    await sweepRecharges(ctx.db, now)
   }
   const sweeper = setInterval(() => { sweep().catch((e) => console.error('sweep failed:', e.message)) }, SWEEP_MS)
   sweeper.unref()

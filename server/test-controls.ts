@@ -11,6 +11,7 @@ import { createSession, expireSession } from './data/sessions'
 import { setWaitingOrders } from './data/positions'
 import { ownRecord, userById, userExists } from './data/users'
 import { decideDurationChange } from './data/orders'
+import { expirePayments, paymentsOf } from './data/payments'
 import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
 import { choice, id, number, optionalText, plainText, text } from './validate'
@@ -61,6 +62,7 @@ const Config = z.looseObject({ name: text('name', { max: 64 }) }).refine((f) => 
 const SmsQuery = z.object({ mobile: optionalText('mobile'), event: optionalText('event') })
 const Advance = z.object({ seconds: number('seconds', { min: 0, max: 10 * 365 * 86400 }) })
 const Review = z.object({ order_id: id('order_id'), approve: z.boolean({ error: 'approve: true or false' }) })
+const PaymentExpiry = z.object({ trade_no: optionalText('trade_no', { max: 64 }) })
 const Publish = z.object({ version: z.unknown().optional(), tampered: z.unknown().optional(), missing: z.unknown().optional() })
 
 export default async function testControls(base: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -145,5 +147,15 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
     publication.tampered = body.tampered === true
     publication.missing = body.missing === true
     return ok({ version: await publishedVersion(db, publication.version), tampered: publication.tampered, missing: publication.missing })
+  })
+
+  // The payment named by `trade_no` (without one: every open payment) expires now.
+  app.post('/__test/pay/expire', { schema: { body: PaymentExpiry } }, async (req) => {
+    return ok({ expired: await expirePayments(db, req.body.trade_no || undefined) })
+  })
+
+  // A user's payments, newest first, with their state (open, paid, cancelled, expired).
+  app.get('/__test/pay/payments', { schema: { querystring: UserId } }, async (req) => {
+    return ok(await paymentsOf(db, req.query.userId))
   })
 }

@@ -8,16 +8,24 @@ import { useAppStore } from './store'
 import { getStorageSync } from './platform/storage'
 import { getNetworkType, setKeepScreenOn } from './platform/system'
 import { switchTab } from './platform/router'
-import { getBackgroundAudioManager } from './platform/audio'
+import { getBackgroundAudioManager } from './platform/media/background'
 import * as push from './platform/push'
 import { startLocationService, mayReport } from './utils/location'
 import type { PositionReport } from './types/records'
+import type { BaseData } from './types/config'
 
 export const ORDER_SOUND = '/static/order.mp3'
 export const NETWORK_POLL_MS = 5000
 export const WATCH_MAX_AGE = 10000
 
-export const globalData: { basedata: any; latitude?: number; longitude?: number } = reactive({ basedata: '' })
+export interface GlobalData {
+  /** the empty text until configuration "base" has been fetched */
+  basedata: BaseData | ''
+  latitude?: number
+  longitude?: number
+}
+
+export const globalData: GlobalData = reactive({ basedata: '' })
 
 // The root takes the one background player when it loads.
 const player = getBackgroundAudioManager()
@@ -27,7 +35,7 @@ const swallow = () => {}
 /** Fetches configuration "base"; only a code-1 reply replaces `basedata`. */
 export function getConfig(): void {
   api.getConfig({ name: 'base' }).then((r) => {
-    if (isOk(r)) globalData.basedata = r.data
+    if (isOk(r) && r.data && typeof r.data === 'object' && !Array.isArray(r.data)) globalData.basedata = r.data as BaseData
   }, swallow)
 }
 

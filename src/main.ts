@@ -6,6 +6,7 @@ import { runPrivacyGate } from './platform/privacy'
 import { installGlobals } from './globals'
 import { startRouter } from './platform/router/start'
 import { createAppStore } from './store'
+import { buildRoutes, firstPage } from './pages.config'
 
 async function boot(): Promise<void> {
   await runPrivacyGate()
@@ -13,7 +14,7 @@ async function boot(): Promise<void> {
   const app = createApp(App)
   app.use(store)
   installGlobals(app, store)
-  startRouter(app)
+  startRouter(app, { routes: buildRoutes(), firstPage })
   app.mount('#app')
 }
 

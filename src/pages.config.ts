@@ -3,9 +3,10 @@
 // placeholder, so every route of the table can be opened from the start.
 import type { Component } from 'vue'
 import Placeholder from './platform/router/Placeholder.vue'
+import { platform } from './common/config'
 
-/** The app's display name (a build setting). */
-export const APP_DISPLAY_NAME: string = import.meta.env.VITE_APP_DISPLAY_NAME || 'Brivela家庭服务'
+/** The app's display name: the runtime setting `platform.name`. */
+export const APP_DISPLAY_NAME: string = platform.name
 
 export const windowDefaults = {
   navigationBarTextStyle: 'black' as 'black' | 'white',

@@ -12,8 +12,8 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'getUserCenterCommentList', 'getUserCenterMeCommentList', 'gzFollow', 'getMyFollow',
     'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
     'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'signQd', 'moneyLog', 'scoreLog',
-    'recharge', 'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj',
-    'fpGx', 'delFp', 'getMyCar', 'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
+    'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj', 'fpGx', 'delFp', 'getMyCar',
+    'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
     'itineraryCheckIn', 'driverpjck', 'getMyLine', 'getMyLineDetail', 'getLineComment',
     'myChartered', 'myCharteredDetail', 'passengerList', 'addPassenger', 'editPassenger',
     'delPassenger', 'getUserczpjcklb', 'createShop', 'shopDetail', 'shopGoods', 'addGoods',
@@ -26,7 +26,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'createCompany', 'companyList', 'releaseCarRental',
   ],
   pay: [
-    'wechatapppay', 'payAlipay', 'addCard', 'addCardHistory', 'payMinipay', 'alipayAccount',
+    'addCard', 'addCardHistory', 'payMinipay', 'alipayAccount',
   ],
   receiveOrder: [
     'orderTjhc', 'driverQrhc', 'driverCzbh',

@@ -143,6 +143,61 @@ describe('paying', () => {
   })
 })
 
+describe('WeChat Pay and Alipay through the gateway', () => {
+  it('an order text of the server\'s price; only the cashier\'s confirm marks the order paid, once', async () => {
+    const id = await api.create('bangzuofan')
+    const balance0 = await api.balance(EMPLOYER)
+    const started = await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: COOKING })
+    expect(Object.fromEntries(new URLSearchParams(started.data))).toMatchObject({ total_amount: '120.00', subject: `帮做饭订单${id}` })
+    expect(await api.detail(id)).toMatchObject({ status: 0, pay_status: 0 })
+    // the payer is the employer: nobody else confirms it
+    expect(await api.cashier('confirm', 'alipay', started.data, STRANGER)).toMatchObject({ code: 0, msg: '订单不存在' })
+
+    expect(await api.cashier('confirm', 'alipay', started.data)).toMatchObject({ code: 1 })
+    expect(await api.detail(id)).toMatchObject({ status: 1, pay_status: 1, server_user_id: CHEF })
+    expect(await api.balance(EMPLOYER)).toBe(balance0)
+    expect(await api.report(CHEF)).toBe(1)
+    expect(await api.noticeTexts(EMPLOYER)).toHaveLength(1)
+    expect(await api.cashier('confirm', 'alipay', started.data)).toMatchObject({ code: 0 })
+    expect(await api.post(EMPLOYER, 'pay/wechatapppay', { order_id: id, order_type: COOKING })).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
+    expect(await api.pay(id, COOKING)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
+    expect(await api.balance(EMPLOYER)).toBe(balance0)
+  })
+
+  it('WeChat Pay fields for the difference of an approved increase, paid once', async () => {
+    const id = await api.create('bangzuofan')
+    await api.payThrough('wxpay', id, COOKING)
+    await api.post(CHEF, 'order/receiveorder', { status: 1, order_id: id, order_type: COOKING_TILE })
+    await api.post(CHEF, 'order/updateservicetime', { newprice: 0, price: '120', order_id: id, oldtime: 3, newtime: 5, type: COOKING })
+    await api.control('duration-review', { order_id: id, approve: true })
+    const started = await api.post(EMPLOYER, 'pay/wechatapppay', { order_id: id, order_type: COOKING, changeprice: '1' })
+    expect(started.data).toMatchObject({ prepayid: expect.any(String), sign: expect.any(String) })
+    expect(await api.cashier('lookup', 'wxpay', started.data)).toMatchObject({ data: { amount: '80.00' } })
+    expect(await api.cashier('confirm', 'wxpay', started.data)).toMatchObject({ code: 1 })
+    expect(await api.detail(id)).toMatchObject({ change_pay_status: 1, Serviceduration: 5, price: '200.00' })
+    expect((await api.payThrough('alipay', id, COOKING, '80')).started).toMatchObject({ code: 0, msg: '差价已支付，请勿重复支付' })
+  })
+
+  it('refuses to start or confirm a payment after the order\'s window (test clock), or of another user\'s order', async () => {
+    const id = await api.create('bangzuofan')
+    const started = await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: COOKING })
+    await api.control('clock', { seconds: 1801 })
+    expect(await api.cashier('confirm', 'alipay', started.data)).toMatchObject({ code: 0, msg: '订单已超过30分钟支付时间，请重新下单' })
+    expect(await api.post(EMPLOYER, 'pay/wechatapppay', { order_id: id, order_type: COOKING })).toMatchObject({ code: 0, msg: '订单已超过30分钟支付时间，请重新下单' })
+    expect(await api.detail(id)).toMatchObject({ status: 0, pay_status: 0 })
+    expect(await api.post(STRANGER, 'pay/alipay', { order_id: id, order_type: COOKING })).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: 2 })).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  it('an order cancelled after its payment was started cannot be paid by it', async () => {
+    const id = await api.create('bangzuofan')
+    const started = await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: COOKING })
+    await api.post(EMPLOYER, 'order/cancel', { order_id: id, order_type: COOKING })
+    expect(await api.cashier('confirm', 'alipay', started.data)).toMatchObject({ code: 0, msg: '订单已取消，不能支付' })
+    expect(await api.detail(id)).toMatchObject({ status: 6, pay_status: 0 })
+  })
+})
+
 describe('the payment gateway\'s side', () => {
   const now = () => new Date()
 

@@ -1,10 +1,13 @@
 // The app's `pay` module, as far as it is served: paying a household order (or the difference
-// of its duration change) from the balance, and claiming the points of a review.
+// of its duration change) from the balance or through the payment gateway (WeChat Pay, Alipay),
+// and claiming the points of a review.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, fail } from '../reply'
 import { typed, type RouteContext } from '../context'
-import { claimReviewPoints, payByBalance, paymentKindOf } from '../data/orders'
+import { claimReviewPoints, orderAmountDue, payByBalance, paymentKindOf } from '../data/orders'
+import type { PaymentProvider } from '../data/payments'
+import { payThroughGateway } from '../vendor/payment'
 import { orderId, orderType } from './order-fields'
 
 // `changeprice` only says which amount is paid; the amount itself is the server's.
@@ -19,6 +22,18 @@ export default async function payApi(base: FastifyInstance, { db, clock }: Route
     const r = await payByBalance(db, b.order_id, req.user.id, paymentKindOf(b.changeprice), b.order_type, clock.now())
     return r.ok ? ok({ status: 1 }, '支付成功') : fail(r.msg)
   })
+
+  // The order text (Alipay) or payment fields (WeChat Pay) of a payment of the amount due;
+  // only the gateway's confirm marks the order paid.
+  const throughGateway = (provider: PaymentProvider) => async (req: { body: z.output<typeof Payment>; user: { id: number } }) => {
+    const b = req.body
+    const kind = paymentKindOf(b.changeprice)
+    const due = await orderAmountDue(db, b.order_id, req.user.id, kind, { family: b.order_type, now: clock.now() })
+    if (!due.ok) return fail(due.msg)
+    return payThroughGateway(db, { kind, refId: b.order_id, userId: req.user.id, provider })
+  }
+  app.post('/api/pay/wechatapppay', { auth: 'required', schema: { body: Payment } }, throughGateway('wxpay'))
+  app.post('/api/pay/alipay', { auth: 'required', schema: { body: Payment } }, throughGateway('alipay'))
 
   app.get('/api/sign/lq', { auth: 'required', schema: { querystring: Claim } }, async (req) => {
     const r = await claimReviewPoints(db, req.query.order_id, req.user.id, clock.now())

@@ -6,6 +6,8 @@ import { and, count, desc, eq, inArray, isNull, ne, sql } from 'drizzle-orm'
 import type { Db } from '../db'
 import { configs, durationChanges, householdOrders, links, orderComments, tags, userTags, users } from '../db/schema'
 import { changeBalance, changeScore } from './wallet'
+import { registerPaymentKind, type PaymentKind, type PaymentKindHandlers } from './payments'
+import { clock } from '../clock'
 import { writeNotice, NOTICE_ORDERS } from './notices'
 import { nearestIdleWorker } from './workers'
 import { beijingTime, userById, type User } from './users'
@@ -320,16 +322,16 @@ async function setLink(tx: Db, o: OrderRow, active: boolean): Promise<void> {
 // ---------------------------------------------------------------- paying
 
 /** The order's own price, or the difference of an approved increase of its duration. */
-export type PaymentKind = 'order' | 'order_change'
+export type OrderPaymentKind = Extract<PaymentKind, 'order' | 'order_change'>
 
 /** What the pay operations send: a `changeprice` above 0 pays the difference. */
-export function paymentKindOf(changeprice: unknown): PaymentKind {
+export function paymentKindOf(changeprice: unknown): OrderPaymentKind {
   return (readNumber(changeprice) ?? 0) > 0 ? 'order_change' : 'order'
 }
 
-export type AmountDue = Outcome<{ cents: number; subject: string }>
+export type OrderAmountDue = Outcome<{ cents: number; subject: string }>
 
-async function dueOf(tx: Db, o: OrderRow, kind: PaymentKind, now: Date, checkWindow: boolean): Promise<AmountDue> {
+async function dueOf(tx: Db, o: OrderRow, kind: OrderPaymentKind, now: Date, checkWindow: boolean): Promise<OrderAmountDue> {
   if (kind === 'order') {
     const why = paymentRefusal(
       { status: o.status, pay_status: o.paid ? 1 : 0, last_payment_time: checkWindow ? unix(o.lastPaymentAt) : unix(now) },
@@ -353,15 +355,15 @@ async function dueOf(tx: Db, o: OrderRow, kind: PaymentKind, now: Date, checkWin
  * pay request's `order_type` when it must match.
  */
 export async function orderAmountDue(
-  tx: Db, orderId: number, userId: number, kind: PaymentKind, opts: { family?: number; now?: Date } = {},
-): Promise<AmountDue> {
+  tx: Db, orderId: number, userId: number, kind: OrderPaymentKind, opts: { family?: number; now?: Date } = {},
+): Promise<OrderAmountDue> {
   const [o] = await tx.select().from(householdOrders).where(eq(householdOrders.id, orderId))
   if (!o || o.employerId !== userId || (opts.family !== undefined && o.family !== opts.family)) return refuse(NOT_FOUND)
   return dueOf(tx, o, kind, opts.now ?? new Date(), true)
 }
 
 /** The effect of a payment: the order reviewed and dispatched, or the difference settled. */
-async function applyPayment(tx: Db, o: OrderRow, kind: PaymentKind, channel: 'balance' | 'wechat' | 'alipay', cents: number, now: Date): Promise<void> {
+async function applyPayment(tx: Db, o: OrderRow, kind: OrderPaymentKind, channel: 'balance' | 'wechat' | 'alipay', cents: number, now: Date): Promise<void> {
   const amount = `￥${yuanText(cents)}`
   if (kind === 'order') {
     // the platform's review of a paid order passes it at once
@@ -384,7 +386,7 @@ async function applyPayment(tx: Db, o: OrderRow, kind: PaymentKind, channel: 'ba
 }
 
 /** Pays the order or its difference from the employer's balance, in one transaction. */
-export async function payByBalance(db: Db, orderId: number, userId: number, kind: PaymentKind, family: number | undefined, now: Date): Promise<Outcome> {
+export async function payByBalance(db: Db, orderId: number, userId: number, kind: OrderPaymentKind, family: number | undefined, now: Date): Promise<Outcome> {
   return db.transaction(async (tx) => {
     const o = await lockOwn(tx, orderId, { actor: 'employer', userId, family })
     if (!o) return refuse(NOT_FOUND)
@@ -401,12 +403,12 @@ export async function payByBalance(db: Db, orderId: number, userId: number, kind
 /**
  * The payment gateway's confirmation of a WeChat or Alipay payment, inside its transaction:
  * marks the order paid (reviewed and dispatched) or settles its difference. Refused when the
- * amount is not the one due or the order can no longer take it (paid meanwhile, cancelled);
- * the gateway then leaves its payment unconfirmed. The payment window is not checked again:
- * the gateway creates payments only within it (orderAmountDue) and lets them expire itself.
+ * amount is not the one due or the order can no longer take it (paid meanwhile, cancelled).
+ * The payment window is not checked here: the gateway asks orderAmountDue, which checks it,
+ * before it creates a payment and again at its confirm.
  */
 export async function markOrderPaid(
-  tx: Db, orderId: number, kind: PaymentKind, paid: { cents: number; channel: 'wechat' | 'alipay'; now: Date },
+  tx: Db, orderId: number, kind: OrderPaymentKind, paid: { cents: number; channel: 'wechat' | 'alipay'; now: Date },
 ): Promise<Outcome> {
   const o = await lockOrder(tx, orderId)
   if (!o) return refuse(NOT_FOUND)
@@ -416,6 +418,23 @@ export async function markOrderPaid(
   await applyPayment(tx, o, kind, paid.channel, paid.cents, paid.now)
   return done(null)
 }
+
+/** Payments of orders and of their differences through the gateway (WeChat Pay, Alipay). */
+function gatewayKind(kind: OrderPaymentKind): PaymentKindHandlers {
+  return {
+    async amountDue(tx, orderId, userId) {
+      const due = await orderAmountDue(tx, orderId, userId, kind, { now: clock.now() })
+      return due.ok ? due.value : { refused: due.msg }
+    },
+    async onPaid(tx, orderId, payment) {
+      const channel = payment.provider === 'wxpay' ? 'wechat' : 'alipay'
+      const r = await markOrderPaid(tx, orderId, kind, { cents: payment.amount, channel, now: clock.now() })
+      if (!r.ok) return { refused: r.msg }
+    },
+  }
+}
+registerPaymentKind('order', gatewayKind('order'))
+registerPaymentKind('order_change', gatewayKind('order_change'))
 
 /** Gives paid orders that found no idle worker at payment another try; oldest first. */
 export async function dispatchWaiting(db: Db): Promise<void> {

@@ -10,7 +10,7 @@ vi.mock('../platform/router', async (orig) => ({
 import * as router from '../platform/router'
 import api, { modules } from './index'
 import { BASE_URL } from './request'
-import { installFakeTransport, ok200, status, type FakeTransport } from './fake-transport'
+import { installFakeTransport, ok200, status, type FakeTransport } from '../platform/http.fake'
 import { platformLog } from '../platform/testHook'
 import { uiState } from '../platform/ui'
 import { setStorageSync } from '../platform/storage'

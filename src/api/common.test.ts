@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { uploadImg, uploadVideo, uploadAudio, joinMediaUrls } from './common'
 import { BASE_URL, whenEnded } from './request'
-import { installFakeTransport, type FakeTransport } from './fake-transport'
+import { installFakeTransport, type FakeTransport } from '../platform/http.fake'
 import { platformLog } from '../platform/testHook'
 import { uiState } from '../platform/ui'
 import { setStorageSync } from '../platform/storage'

@@ -5,7 +5,7 @@ import type { ApiReply } from '../types/api'
 export type Fields = Record<string, any>
 export type OperationOptions = Omit<RequestOptions, 'url' | 'data'>
 
-export interface Operation<Req = Fields, Res = any> {
+export interface Operation<Req = Fields, Res = unknown> {
   (data?: Req): RequestPromise<ApiReply<Res>>
   readonly verb: 'GET' | 'POST'
   readonly path: string
@@ -20,10 +20,10 @@ function operation<Req, Res>(verb: 'GET' | 'POST', path: string, options: Operat
   return Object.assign(call, { verb, path, options: Object.freeze({ ...options }) })
 }
 
-export function GET<Req = Fields, Res = any>(path: string, options: OperationOptions = {}): Operation<Req, Res> {
+export function GET<Req = Fields, Res = unknown>(path: string, options: OperationOptions = {}): Operation<Req, Res> {
   return operation<Req, Res>('GET', path, options)
 }
 
-export function POST<Req = Fields, Res = any>(path: string, options: OperationOptions = {}): Operation<Req, Res> {
+export function POST<Req = Fields, Res = unknown>(path: string, options: OperationOptions = {}): Operation<Req, Res> {
   return operation<Req, Res>('POST', path, options)
 }

@@ -9,7 +9,7 @@ vi.mock('../platform/router', async (orig) => ({
 
 import * as router from '../platform/router'
 import { get, post, BASE_URL, GET_TIMEOUT, REQUEST_TIMEOUT, TransportError, whenEnded, type RequestOptions } from './request'
-import { installFakeTransport, ok200, status, type FakeTransport } from './fake-transport'
+import { installFakeTransport, ok200, status, type FakeTransport } from '../platform/http.fake'
 import { platformLog } from '../platform/testHook'
 import { uiState, showLoading } from '../platform/ui'
 import { getStorageSync, setStorageSync } from '../platform/storage'
@@ -94,6 +94,41 @@ describe('status table', () => {
     expect(vi.mocked(router.redirectTo).mock.calls).toEqual(c.login ? [[{ url: '/pages/login/login' }]] : [])
     expect(getStorageSync('token')).toBe(c.login ? '' : 'tok-1')
     expect(getStorageSync('userInfo')).toEqual(c.login ? '' : { id: 7 })
+  })
+
+  it.each([
+    ['null', null], ['a number', 5], ['a list', [{ code: 1 }]], ['a text', 'Bad Gateway'], ['the empty text', ''], ['true', true],
+  ])('a 200 reply whose body is %s completes as a refusal without a message, and toasts nothing', async (_n, body) => {
+    for (const send of [get, post]) {
+      fake.answer(ok200(body))
+      const t = track(send({ url: 'a' }))
+      await flush()
+      expect(t.state).toBe('resolved')
+      expect(t.value).toEqual({ code: 0, msg: '', data: null })
+    }
+    expect(toasts()).toEqual([])
+  })
+
+  it('a POST refusal without msg toasts nothing', async () => {
+    fake.answer(ok200({ code: 0 }))
+    const t = track(post({ url: 'a' }))
+    await flush()
+    expect(t.state).toBe('resolved')
+    expect(toasts()).toEqual([])
+  })
+
+  it('ended settles before the caller\'s continuation runs, and a continuation that sends again keeps its own indicator', async () => {
+    fake.answer(ok200({ code: 1 }), () => new Promise(() => {}))
+    const order: string[] = []
+    const first = post({ url: 'a' })
+    first.ended.then(() => order.push('ended'))
+    await first.then(() => {
+      order.push('continuation')
+      post({ url: 'b', loadingText: '提交中' })
+    })
+    await flush()
+    expect(order).toEqual(['ended', 'continuation'])
+    expect(uiState.loading?.title).toBe('提交中')
   })
 
   it('a request that cannot be started toasts and never completes', async () => {

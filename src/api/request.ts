@@ -1,6 +1,8 @@
 // The one HTTP client. Callers only ever see status 200 replies: a 401, a 500 or any other status
 // is handled here and the caller's result never completes. Every request also carries `ended`,
-// which resolves however the request ends, so a busy guard can always be released.
+// which resolves however the request ends, before and apart from the caller's continuation, and
+// each request counts towards the action that started it (ending.ts), so a send guard that waits
+// for the action is released also when a result never completes.
 import { request as send, appendQuery, encodeForm, type HttpResponse } from '../platform/http'
 import { getStorageSync, removeStorageSync } from '../platform/storage'
 import { showLoading, hideLoading } from '../platform/ui'
@@ -8,6 +10,7 @@ import { stopPullDownRefresh, redirectTo, getCurrentPages } from '../platform/ro
 import { httpApi } from '../common/config'
 import { toast } from '../common/toast'
 import { codeIs } from './reply'
+import { startTicket, whenEnded } from './ending'
 import type { ApiReply } from '../types/api'
 
 export const BASE_URL: string = httpApi + 'api/'
@@ -53,11 +56,7 @@ export function isTransportError(e: unknown): e is TransportError {
 
 export type RequestPromise<T = ApiReply> = Promise<T> & { ended: Promise<void> }
 
-/** Resolves when the request behind `p` has ended in any way (also when `p` never completes). */
-export function whenEnded(p: unknown): Promise<void> {
-  const ended = (p as { ended?: unknown } | null)?.ended
-  return ended instanceof Promise ? ended : Promise.resolve()
-}
+export { whenEnded }
 
 /** Builds a result that may never complete, with its `ended` signal. */
 export function requestPromise<T>(
@@ -68,6 +67,15 @@ export function requestPromise<T>(
   const p = new Promise<T>((resolve, reject) => run(resolve, reject, end)) as RequestPromise<T>
   p.ended = ended
   return p
+}
+
+/** What a reply whose body is no record (null, a number, a list, a text) completes with: a refusal without a message. */
+export function refusalWithoutMessage(): ApiReply<null> {
+  return { code: 0, msg: '', data: null }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 const API_ORIGIN = (() => {
@@ -116,6 +124,7 @@ function settleUi(): void {
 function run(method: 'GET' | 'POST', o: RequestOptions): RequestPromise<ApiReply> {
   const isPost = method === 'POST'
   const given = (k: keyof RequestOptions) => o != null && typeof o === 'object' && k in o
+  const ticket = startTicket()
   return requestPromise<ApiReply>((resolve, reject, end) => {
     if (isPost ? !given('loading') : !!o?.loading) showLoading({ title: (isPost && o.loadingText) || '加载中..' })
 
@@ -138,6 +147,7 @@ function run(method: 'GET' | 'POST', o: RequestOptions): RequestPromise<ApiReply
       settleUi()
       toast(CANNOT_START_TEXT)
       end()
+      ticket.never()
       return
     }
 
@@ -145,26 +155,37 @@ function run(method: 'GET' | 'POST', o: RequestOptions): RequestPromise<ApiReply
       (res) => {
         settleUi()
         const status = Number(res?.statusCode)
-        const body = res?.data
         if (status === 200) {
-          if (isPost && !given('showToast') && codeIs(body, 0)) toast(body.msg)
-          resolve(body)
-        } else if (status === 401) {
+          // A body that is no record reads as a refusal, so no page reads a field of null.
+          const body: ApiReply = isRecord(res?.data) ? (res.data as unknown as ApiReply) : refusalWithoutMessage()
+          if (isPost && !given('showToast') && codeIs(body, 0) && hasText(body.msg)) toast(body.msg)
+          if (isPost) settleUi()
+          end()
+          ticket.answer(() => resolve(body))
+          return
+        }
+        if (status === 401) {
           if (!given('noAuth')) sendToLogin()
         } else if (status === 500) {
           toast('系统错误，请稍后重试')
         }
         // any other status: nothing more, and no completion
+        if (isPost) settleUi()
+        end()
+        ticket.never()
       },
       (failure) => {
         settleUi()
-        reject(failure instanceof TransportError ? failure : new TransportError(failure))
+        if (isPost) settleUi()
+        end()
+        ticket.answer(() => reject(failure instanceof TransportError ? failure : new TransportError(failure)))
       },
-    ).finally(() => {
-      if (isPost) settleUi()
-      end()
-    }).catch((e) => console.error(e))
+    ).catch((e) => console.error(e))
   })
+}
+
+function hasText(v: unknown): boolean {
+  return v !== undefined && v !== null && String(v) !== ''
 }
 
 export function get(o: RequestOptions): RequestPromise<ApiReply> {

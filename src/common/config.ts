@@ -37,8 +37,9 @@ const aLiSecret = setting('VITE_ALI_NUMBER_AUTH_SECRET') || 'A'.repeat(312)
 export const aLiSDKAndroid: string = setting('VITE_ALI_SDK_ANDROID') || aLiSecret
 export const aLiSDKIos: string = setting('VITE_ALI_SDK_IOS') || aLiSecret
 
+/** `name` is the app's display name, the one setting every screen and window title reads. */
 export const platform: { name: string; logo: string } = {
-  name: setting('VITE_APP_NAME') || 'Brivela家庭服务',
+  name: setting('VITE_APP_DISPLAY_NAME') || 'Brivela家庭服务',
   logo: imgOssUrl + '/static/logo.png',
 }
 

@@ -5,14 +5,14 @@ vi.mock('../platform/router', () => ({ navigateTo: vi.fn(), switchTab: vi.fn(), 
 vi.mock('../platform/phone', () => ({ makePhoneCall: vi.fn() }))
 vi.mock('../platform/payment', () => ({ requestPayment: vi.fn() }))
 vi.mock('../platform/wechat/index', () => ({ login: vi.fn(), getUserProfile: vi.fn() }))
-vi.mock('../platform/geo', () => ({ openLocation: vi.fn(() => Promise.resolve()) }))
+vi.mock('../platform/location', () => ({ openLocation: vi.fn(() => Promise.resolve()) }))
 
 import * as ui from '../platform/ui'
 import * as router from '../platform/router'
 import * as phone from '../platform/phone'
 import * as payment from '../platform/payment'
 import * as wechat from '../platform/wechat/index'
-import * as geo from '../platform/geo'
+import * as geo from '../platform/location'
 import tools, * as named from './tools'
 
 const toastMock = vi.mocked(ui.showToast)
@@ -36,10 +36,14 @@ describe('exports', () => {
 })
 
 describe('toast', () => {
-  it.each<[[unknown, ('none' | 'success')?], object]>([
+  it.each<[[unknown, ('none' | 'success')?], object | undefined]>([
     [['保存成功'], { title: '保存成功', icon: 'none' }],
     [['完成', 'success'], { title: '完成', icon: 'success' }],
-    [[undefined], { title: '', icon: 'none' }],
+    [[0], { title: '0', icon: 'none' }],
+    // a refusal without a message: no empty box
+    [[undefined], undefined],
+    [[null], undefined],
+    [['  '], undefined],
   ])('toast(%j)', (args, expected) => {
     tools.toast(...args)
     expect(lastToast()).toEqual(expected)

@@ -6,7 +6,7 @@ import { navigateTo, switchTab, getCurrentPages } from '../platform/router'
 import { makePhoneCall } from '../platform/phone'
 import { requestPayment, type PaymentResult } from '../platform/payment'
 import { login, getUserProfile } from '../platform/wechat/index'
-import { openLocation } from '../platform/geo'
+import { openLocation } from '../platform/location'
 import { formatSeconds, ymd } from './date-text'
 import { toast } from './toast'
 

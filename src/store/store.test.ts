@@ -8,12 +8,14 @@ vi.mock('../platform/router', async (orig) => ({
 }))
 
 import { createAppStore } from './index'
-import { installFakeTransport, ok200, status, type FakeTransport } from '../api/fake-transport'
+import { installFakeTransport, ok200, status, type FakeTransport } from '../platform/http.fake'
 import { BASE_URL } from '../api/request'
 import { getStorageSync, setStorageSync } from '../platform/storage'
+import { whenEnded } from '../api/ending'
+import type { UserCenter, UserInfo } from '../types/user'
 
-const alice = { id: 1, nickname: 'Alice', inwork: 1, status: 'normal' }
-const bob = { id: 2, nickname: 'Bob' }
+const alice = { id: 1, nickname: 'Alice', inwork: 1, status: 'normal' } as unknown as UserInfo
+const bob = { id: 2, nickname: 'Bob' } as unknown as UserInfo
 
 let fake: FakeTransport
 beforeEach(() => { fake = installFakeTransport() })
@@ -35,7 +37,7 @@ describe('store', () => {
   it('mutations are app-wide names; the user ones mirror into storage', () => {
     const s = createAppStore()
     s.commit('UPDATE_USERINFO', bob)
-    s.commit('UPDATE_USERCENTER_USERINFO', { id: 2 })
+    s.commit('UPDATE_USERCENTER_USERINFO', { id: 2 } as unknown as UserCenter)
     s.commit('LOCATION_CITY', '杭州市')
     s.commit('UPDATE_SHENHE_STATUS', { code: 1, msg: '', data: '1' })
     s.commit('setLocationList', [{ name: 'a' }])
@@ -100,5 +102,30 @@ describe('store', () => {
     expect(getStorageSync('userInfo')).toBe('')
     expect(getStorageSync('token')).toBe('')
     expect(s.state.user.userInfo).toEqual(alice)
+  })
+
+  it.each([
+    ['401', status(401)], ['500', status(500)], ['code 1', ok200({ code: 1, msg: '', data: bob })],
+  ])('every dispatch hands on the end of its request: refreshUserInfo answered %s has ended', async (_n, answer) => {
+    const s = createAppStore()
+    fake.answer(answer)
+    let ended = false
+    const p = s.dispatch('refreshUserInfo')
+    whenEnded(p).then(() => { ended = true })
+    expect(p.ended).toBeInstanceOf(Promise)
+    await new Promise((r) => setTimeout(r, 5))
+    expect(ended).toBe(true)
+  })
+
+  it('an action dispatched by another action hands its end on too', async () => {
+    const s = createAppStore()
+    fake.answer(status(500))
+    let ended = false
+    const p = s.dispatch('getUserInfo')
+    p.ended.then(() => { ended = true })
+    let finished = false
+    p.then(() => { finished = true })
+    await new Promise((r) => setTimeout(r, 5))
+    expect([ended, finished]).toEqual([true, false])
   })
 })

@@ -8,7 +8,7 @@ export interface ApiReply<T = any> {
 }
 
 /** The `data` of a list operation; pages count from 1. */
-export interface PagedList<T = any> {
+export interface PagedList<T = unknown> {
   data: T[]
   total: number
   last_page: number

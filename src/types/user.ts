@@ -88,3 +88,9 @@ export interface UserCenter {
 
 /** The SMS and one-key logins answer `data.userinfo`. */
 export interface LoginData { userinfo: UserInfo }
+
+/** "phone/userinfoDecrypt": the number WeChat handed over, decrypted by the server. */
+export interface DecryptedPhone { phoneNumber: string }
+
+/** "wechat/openid". */
+export interface WechatOpenid { openid: string }

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { hasLocationPermission, startLocationService, closeLocationService, isOn, mayReport } from './location'
-import { installFakeGeolocation, type FakeGeo } from './fake-geolocation'
+import { installFakeGeolocation, type FakeGeo } from '../platform/location/position.fake'
 import { setOS } from '../platform/system'
 import { platformStorage } from '../platform/storage'
 import { platformLog } from '../platform/testHook'

@@ -2,16 +2,16 @@
 // charters and riders.
 import { GET, POST } from '../operation'
 import type { PagedList } from '../../types/api'
-import type { LoginData, UserCenter, UserInfo, UserTag } from '../../types/user'
+import type { DecryptedPhone, LoginData, UserCenter, UserInfo, UserTag, WechatOpenid } from '../../types/user'
 import type { CancelFollowRequest, OwnerActionRequest, RegisterRequest, UserIdRequest } from '../../types/records'
 
 export default {
   getUserInfo: POST<Record<string, never>, UserInfo>('user/userinfo'),
   login: POST<Record<string, any>, LoginData>('user/mobilelogin'),
-  getMsgCode: POST('sms/send'),
+  getMsgCode: POST('sms/send', { loadingText: '正在获取验证码' }),
   aliyunLogin: POST<Record<string, any>, LoginData>('user/aliyunLogin'),
-  getOpenid: POST('wechat/openid'),
-  getPhoneNumber: POST('phone/userinfoDecrypt'),
+  getOpenid: POST<Record<string, any>, WechatOpenid>('wechat/openid'),
+  getPhoneNumber: POST<Record<string, any>, DecryptedPhone>('phone/userinfoDecrypt'),
   wechatLogin: POST<Record<string, any>, UserInfo>('wechat/login'),
   changemobile: POST('user/changemobile'),
   deluser: POST('user/deluser'),

@@ -3,7 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createStore } from 'vuex'
 
 const fix = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/geo', () => ({ getLocation: fix }))
+vi.mock('@/platform/location', () => ({ getLocation: fix }))
 
 import CitySelect from './city-select.vue'
 import { setAMapFetch } from '@/platform/map/amap'

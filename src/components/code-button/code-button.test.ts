@@ -44,7 +44,6 @@ describe('requestSmsCode', () => {
       verifyTelPhone: vi.fn(() => validNumber),
       getMsgCode: vi.fn().mockResolvedValue(reply),
       toast: vi.fn(),
-      showLoading: vi.fn(),
     }
   }
   const timer = (canGetCode = true) => ({ canGetCode, start: vi.fn() })
@@ -60,7 +59,6 @@ describe('requestSmsCode', () => {
     const t = timer(can)
     await requestSmsCode('13800138000', 'changemobile', t, d)
     if (sent) {
-      expect(d.showLoading).toHaveBeenCalledWith('正在获取验证码')
       expect(d.getMsgCode).toHaveBeenCalledWith({ mobile: '13800138000', event: 'changemobile' })
     } else expect(d.getMsgCode).not.toHaveBeenCalled()
     if (toast) expect(d.toast).toHaveBeenLastCalledWith(toast)

@@ -1,4 +1,5 @@
-// Asking for an SMS code, the same on every page with a code button.
+// Asking for an SMS code, the same on every page with a code button. The request shows its own
+// loading text ("正在获取验证码", set in the catalogue).
 import { isOk, type ApiReply } from '@/api/reply'
 
 /** What the page's code button offers (code-button.vue exposes exactly this). */
@@ -8,14 +9,12 @@ export interface RequestCodeDeps {
   verifyTelPhone(mobile: string): boolean
   getMsgCode(body: { mobile: string; event: string }): Promise<ApiReply>
   toast(title: string): void
-  showLoading(title: string): void
 }
 
 /** Checks the number, refuses during the countdown, sends, and starts the countdown on success. */
 export async function requestSmsCode(mobile: string, event: string, timer: CodeTimer | null | undefined, d: RequestCodeDeps): Promise<boolean> {
   if (!timer || !d.verifyTelPhone(mobile)) return false
   if (!timer.canGetCode) { d.toast('倒计时结束后再发送'); return false }
-  d.showLoading('正在获取验证码')
   const reply = await d.getMsgCode({ mobile, event })
   if (!isOk(reply)) { d.toast(reply.msg); return false }
   d.toast('验证码已发送')

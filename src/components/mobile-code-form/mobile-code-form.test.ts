@@ -23,6 +23,11 @@ describe('mobile-code-form', () => {
     await w.vm.$nextTick()
     expect([button.canGetCode, w.find('.code-button').text()]).toEqual([false, '60秒后重新获取'])
     expect(w.find('.extra').exists()).toBe(true) // a page's own rows follow the code row
+    expect(w.find('.mobile-code-form__submit').exists()).toBe(false) // no submit text, no button
+    await w.setProps({ submitText: '注册' })
+    await w.find('.mobile-code-form__submit').trigger('click')
+    expect(w.emitted('submit')).toHaveLength(1)
+    expect(w.emitted('get-code')).toHaveLength(1)
     w.unmount()
   })
 })

@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import NMapPick from './n-map-pick.vue'
 import { setMapEngine } from '@/platform/map/view'
-import { fakeEngine } from '@/platform/map/fakeEngine'
+import { fakeEngine } from '@/platform/map/leafletMap.fake'
 import { setGeocoderFetch } from '@/platform/map/tianditu'
 import { uiState, answerModal } from '@/platform/ui'
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { setMapEngine } from '@/platform/map/view'
-import { fakeEngine } from '@/platform/map/fakeEngine'
+import { fakeEngine } from '@/platform/map/leafletMap.fake'
 import { setAMapFetch } from '@/platform/map/amap'
 import { uiState } from '@/platform/ui'
 import iconStart from '@/static/icon_start.svg'
@@ -12,7 +12,7 @@ const calls = vi.hoisted(() => ({
   where: vi.fn(),
   distance: vi.fn(),
 }))
-vi.mock('@/platform/geo', () => ({ getLocation: calls.fix }))
+vi.mock('@/platform/location', () => ({ getLocation: calls.fix }))
 vi.mock('@/api', () => ({ default: { dwGaiteloukeishen: calls.where, locationdistance: calls.distance } }))
 
 import NRealTimeLocation from './n-real-time-location.vue'

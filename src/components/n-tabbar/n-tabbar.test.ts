@@ -1,11 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 
 const switchTab = vi.fn((_o: unknown) => Promise.resolve())
-vi.mock('@/platform/router', () => ({ switchTab: (o: unknown) => switchTab(o) }))
+vi.mock('@/platform/router', async (orig) => ({ ...(await orig<typeof import('@/platform/router')>()), switchTab: (o: unknown) => switchTab(o) }))
 
 import NTabbar from './n-tabbar.vue'
 import { tabbar, tabbar1 } from '@/common/tabbar'
+import { get } from '@/api/request'
+import { installFakeTransport, status } from '@/platform/http.fake'
+
+const GUARD_WAIT = 3000
 
 beforeEach(() => switchTab.mockClear())
 
@@ -63,5 +67,48 @@ describe('n-tabbar', () => {
     const w = mount(NTabbar, { props: { list } })
     expect(w.find('.n-tabbar__badge').text()).toBe('99+')
     expect(w.findAll('.n-tabbar__dot')).toHaveLength(1)
+  })
+})
+
+describe('n-tabbar guard that awaits the user-record refresh', () => {
+  afterEach(async () => {
+    await vi.runOnlyPendingTimersAsync()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    // refresh answer, when the bar acts
+    ['401', () => status(401), 0],
+    ['500', () => status(500), 0],
+    ['no answer within 3 s', null, 3000],
+  ] as const)('a refresh ending with %s: the bar acts %s ms after it and takes the next tap', async (_n, answer, after) => {
+    vi.useFakeTimers()
+    const fake = installFakeTransport()
+    try {
+      if (answer) fake.answer(answer())
+      else fake.answer(() => new Promise(() => {}))
+      const guard = vi.fn(async () => { await get({ url: 'user/userinfo', noAuth: true }); return true })
+      const w = mount(NTabbar, { props: { list: tabbar, current: 0, beforeSwitch: guard } })
+      await items(w)[4].trigger('click')
+      await vi.advanceTimersByTimeAsync(Math.max(0, after - 1))
+      if (after) expect(switchTab).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(after ? 1 : 10)
+      expect(switchTab.mock.calls).toEqual([['/pages/userCenter/userCenter']])
+      await items(w)[1].trigger('click')
+      await vi.advanceTimersByTimeAsync(GUARD_WAIT)
+      expect(guard).toHaveBeenCalledTimes(2)
+      expect(switchTab).toHaveBeenCalledTimes(2)
+    } finally {
+      fake.restore()
+    }
+  })
+
+  it('a guard that answers false in time still stops the tap', async () => {
+    vi.useFakeTimers()
+    const w = mount(NTabbar, { props: { list: tabbar, current: 0, beforeSwitch: () => new Promise<boolean>((r) => setTimeout(() => r(false), 2000)) } })
+    await items(w)[1].trigger('click')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(switchTab).not.toHaveBeenCalled()
+    expect(w.emitted('change')).toBeUndefined()
   })
 })

@@ -46,6 +46,15 @@ describe('u-swiper', () => {
     expect(Number(swipeProps(w).initialSwipe)).toBe(1)
   })
 
+  it('with a video, click and change count slides alike: the video is slide 0', async () => {
+    const w = mount(USwiper, { props: { list: ['/a.jpg', '/b.jpg'], video: '/v.mp4' } })
+    await w.findAll('[data-test=picture-slide]')[0].trigger('click')
+    w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
+    await nextTick()
+    // the first picture is slide 1 both ways
+    expect([w.emitted('click'), w.emitted('change')]).toEqual([[[1]], [[1]]])
+  })
+
   it('a change of the list length goes back to the first slide', async () => {
     const w = mount(USwiper, { props: { list: ['/a.jpg', '/b.jpg', '/c.jpg'], current: 2 } })
     expect((w.vm as any).currentSlide).toBe(2)

@@ -14,7 +14,10 @@ export interface OneKeyDeps {
   secrets: { ios: string; android: string }
   aliyunLogin(accessToken: string): Promise<ApiReply<LoginData>>
   toast(title: string): void
-  signedIn(user: UserInfo): void
+  /** the success steps; the action holds until they have ended */
+  signedIn(user: UserInfo): void | Promise<void>
+  /** runs the handling of one sheet result; a send guard keeps a second result from sending again */
+  guard?<T>(action: () => Promise<T>): Promise<T | undefined>
 }
 
 /** The secret and sheet configuration for a platform; elsewhere no secret and an empty configuration. */
@@ -30,7 +33,7 @@ export function startOneKeyLogin(d: OneKeyDeps): void {
   d.plugin.getLoginToken(
     ONE_KEY_TIMEOUT_MS,
     config,
-    (r) => { void onOneKeyResult(r, d) },
+    (r) => { void (d.guard ? d.guard(() => onOneKeyResult(r, d)) : onOneKeyResult(r, d)) },
     () => { /* the plugin's own events (700000–700004): nothing to do */ },
     (w) => onOneKeyWidget(w, d),
   )
@@ -45,7 +48,7 @@ export async function onOneKeyResult(r: NumberAuthResult, d: Pick<OneKeyDeps, 'p
   d.toast(reply.msg)
   if (!isOk(reply)) return // a refused token keeps the sheet open; the user closes it
   d.plugin.quitLoginPage()
-  d.signedIn(reply.data.userinfo)
+  await d.signedIn(reply.data.userinfo)
 }
 
 export function onOneKeyWidget(w: WidgetEvent, d: Pick<OneKeyDeps, 'plugin'>): void {
@@ -57,7 +60,7 @@ export interface SmsLoginForm { mobile: string; captcha: string; isCheck: boolea
 export interface SmsLoginDeps {
   login(body: Omit<SmsLoginForm, 'isCheck'>): Promise<ApiReply<LoginData>>
   toast(title: string): void
-  signedIn(user: UserInfo): void
+  signedIn(user: UserInfo): void | Promise<void>
 }
 
 /** Only the agreement tick is checked here; the server judges number and code. */
@@ -65,5 +68,5 @@ export async function smsLogin(f: SmsLoginForm, d: SmsLoginDeps): Promise<void> 
   if (!f.isCheck) { d.toast('请阅读并同意协议'); return }
   const reply = await d.login({ mobile: f.mobile, captcha: f.captcha, pid: f.pid, location: f.location })
   d.toast(reply.msg)
-  if (isOk(reply)) d.signedIn(reply.data.userinfo)
+  if (isOk(reply)) await d.signedIn(reply.data.userinfo)
 }

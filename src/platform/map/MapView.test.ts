@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import MapView from './MapView.vue'
 import { setMapEngine } from './view'
-import { fakeEngine } from './fakeEngine'
+import { fakeEngine } from './leafletMap.fake'
 
 let fake: ReturnType<typeof fakeEngine>
 let resize: ((entries: { contentRect: { width: number; height: number } }[]) => void) | null = null

@@ -1,6 +1,7 @@
-// Media services of the phone stand-in: choosers, players, video by id, the recorder.
+// Media services of the phone stand-in: choosers, players, the background player, video by id, the recorder.
 export * from './files'
 export * from './choosers'
 export * from './audio'
 export * from './video'
 export * from './recorder'
+export * from './background'

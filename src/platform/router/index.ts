@@ -1,5 +1,11 @@
-// Navigation for pages: the phone's page-stack calls, served by our own stack (stack.ts).
+// Navigation for pages: the phone's page-stack calls, served by our own stack (stack.ts), the
+// page hooks, and the app-wide page events. Pages import all of it from here.
 import { goBack, pushPage, relaunch, replacePage, showTab, stack, topPage } from './stack'
+
+export {
+  onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, onShareAppMessage,
+  usePageScroller,
+} from './hooks'
 
 export interface NavOptions {
   url: string
@@ -123,32 +129,42 @@ export function getSubWindow(id: string): { show(animation?: string, ms?: number
   }
 }
 
-type Handler = (...a: any[]) => void
-const handlers = new Map<string, Handler[]>()
+/**
+ * The app-wide page events and their arguments. The trip detail sends its route to its route
+ * sub-window as "location_list"; a page that adds an event adds its line here.
+ */
+export interface PageEvents {
+  location_list: [stations: unknown[]]
+}
+
+type EventName = keyof PageEvents & string
+type Handler<K extends EventName = EventName> = (...a: PageEvents[K]) => void
+type AnyHandler = (...a: unknown[]) => void
+const handlers = new Map<string, AnyHandler[]>()
 
 /** App-wide page events. */
 export const events = {
-  $on(name: string, fn: Handler): void {
+  $on<K extends EventName>(name: K, fn: Handler<K>): void {
     const list = handlers.get(name) ?? []
-    list.push(fn)
+    list.push(fn as AnyHandler)
     handlers.set(name, list)
   },
-  $once(name: string, fn: Handler): void {
-    const once: Handler = (...a) => { events.$off(name, once); fn(...a) }
-    ;(once as Handler & { orig?: Handler }).orig = fn
-    events.$on(name, once)
+  $once<K extends EventName>(name: K, fn: Handler<K>): void {
+    const once: AnyHandler = (...a) => { events.$off(name, once as Handler<K>); (fn as AnyHandler)(...a) }
+    ;(once as AnyHandler & { orig?: unknown }).orig = fn
+    events.$on(name, once as Handler<K>)
   },
   /** Without a handler every listener of the event goes; without a name, every listener. */
-  $off(name?: string, fn?: Handler): void {
+  $off<K extends EventName>(name?: K, fn?: Handler<K>): void {
     if (name === undefined) { handlers.clear(); return }
     if (!fn) { handlers.delete(name); return }
     const list = handlers.get(name)
     if (!list) return
-    const i = list.findIndex((h) => h === fn || (h as Handler & { orig?: Handler }).orig === fn)
+    const i = list.findIndex((h) => h === fn || (h as AnyHandler & { orig?: unknown }).orig === fn)
     if (i >= 0) list.splice(i, 1)
     if (!list.length) handlers.delete(name)
   },
-  $emit(name: string, ...args: any[]): void {
+  $emit<K extends EventName>(name: K, ...args: PageEvents[K]): void {
     for (const fn of (handlers.get(name) ?? []).slice()) {
       try { fn(...args) } catch (e) { console.error(e) }
     }

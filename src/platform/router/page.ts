@@ -50,6 +50,7 @@ export class PageRecord {
   ready = false
   unloaded = false
   scrollEl: HTMLElement | null = null
+  private mountedWaiters: Array<() => void> = []
   savedScroll = 0
   /** reach-bottom: armed until it fires; re-armed on leaving the zone or when the content grows */
   reachArmed = true
@@ -111,6 +112,17 @@ export class PageRecord {
       }
     }
     return out
+  }
+
+  /** Its view is in the DOM (the scroll container exists). */
+  mounted(scrollEl: HTMLElement | null): void {
+    this.scrollEl = scrollEl
+    for (const fn of this.mountedWaiters.splice(0)) fn()
+  }
+
+  whenMounted(fn: () => void): void {
+    if (this.scrollEl) fn()
+    else this.mountedWaiters.push(fn)
   }
 
   /** load then show, once, before the page's first render */

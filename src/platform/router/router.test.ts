@@ -380,26 +380,40 @@ describe('sub-windows', () => {
 describe('page events', () => {
   it('$on, $once and $off', () => {
     const got: string[] = []
-    const f = (x: string) => got.push('on ' + x)
+    const f = (x: unknown[]) => got.push('on ' + x.join())
     events.$on('location_list', f)
-    events.$once('location_list', (x: string) => got.push('once ' + x))
-    events.$emit('location_list', 'a')
-    events.$emit('location_list', 'b')
+    events.$once('location_list', (x) => got.push('once ' + x.join()))
+    events.$emit('location_list', ['a'])
+    events.$emit('location_list', ['b'])
     events.$off('location_list', f)
-    events.$emit('location_list', 'c')
+    events.$emit('location_list', ['c'])
     expect(got).toEqual(['on a', 'once a', 'on b'])
   })
 
   it('$off without a handler drops the event\'s listeners, without a name every listener', () => {
+    // names outside the typed map, as a later page would add them
+    const untyped = events as unknown as { $on(n: string, f: () => void): void; $off(n?: string): void; $emit(n: string): void }
     const got: string[] = []
-    events.$on('a', () => got.push('a1'))
-    events.$on('a', () => got.push('a2'))
-    events.$on('b', () => got.push('b'))
-    events.$off('a')
-    events.$emit('a')
-    events.$emit('b')
-    events.$off()
-    events.$emit('b')
+    untyped.$on('a', () => got.push('a1'))
+    untyped.$on('a', () => got.push('a2'))
+    untyped.$on('b', () => got.push('b'))
+    untyped.$off('a')
+    untyped.$emit('a')
+    untyped.$emit('b')
+    untyped.$off()
+    untyped.$emit('b')
     expect(got).toEqual(['b'])
+  })
+})
+
+describe('page hooks outside a page', () => {
+  it.each([
+    ['outside any set-up', () => { onShow(() => {}) }, 'onShow was called outside a component\'s set-up'],
+    ['in a component no page hosts', () => { mount(defineComponent({ setup() { onLoad(() => {}); return () => h('i') } })).unmount() }, 'onLoad was called in a component that no page hosts'],
+  ])('warn %s in development', (_n, call, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    call()
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining(text)])
+    warn.mockRestore()
   })
 })

@@ -1,7 +1,7 @@
 // Opens the first page (the hash names it, for deep links and tests) and keeps the URL hash
 // and the browser's back button in step with the page stack.
 import type { App } from 'vue'
-import { buildRoutes, firstPage } from '../../pages.config'
+import type { PageRoute } from '../../pages.config'
 import { exposeTestHook } from '../testHook'
 import { setHookErrorSink } from './page'
 import { allRoutes, expectHost, findRoute, onNavigated, setRoutes, stack, topPage, topUrl } from './stack'
@@ -78,8 +78,16 @@ function installHistory(): void {
   })
 }
 
-export function startRouter(app: App): void {
-  setRoutes(buildRoutes())
+export interface RouterSetup {
+  /** every route of the app */
+  routes: PageRoute[]
+  /** the route opened when the link names none, without a leading "/" */
+  firstPage: string
+}
+
+/** Starts the page stack with the app's route table (the entry hands it over). */
+export function startRouter(app: App, { routes, firstPage }: RouterSetup): void {
+  setRoutes(routes)
   setHookErrorSink((err, inst, info) => {
     const handler = app.config.errorHandler
     if (handler) handler(err, inst?.proxy ?? null, info)
@@ -87,10 +95,12 @@ export function startRouter(app: App): void {
   })
   expectHost()
   installHistory()
-  const url = hashUrl() ?? '/' + firstPage
-  if (location.hash && location.hash !== '#' && url === '/' + firstPage) {
+  const linked = hashUrl()
+  // Only a link that names no known route is worth a word; one to the first page opens it.
+  if (!linked && location.hash && location.hash !== '#' && location.hash !== '#/') {
     console.warn('unknown route in link, opening the first page:', location.hash)
   }
+  const url = linked ?? '/' + firstPage
   reLaunch(url).catch((e) => console.error(e))
 }
 

@@ -1,10 +1,10 @@
-// The phone's location services over the browser's geolocation: one-off fixes, a continuous
+// The phone's location services over the browser's geolocation: raw one-off fixes, a continuous
 // watch, the provider and permission checks the OS offers, and its settings screens.
 // Provider and authorisation are platform settings; test builds change them on window.__platform
 // (or tests pre-seed the platform storage keys below before the app loads).
-import { convertCoordinate } from './geo'
-import { platformStorage } from './storage'
-import { platformLog, exposeTestHook } from './testHook'
+import { toGcj02 } from './coords'
+import { platformStorage } from '../storage'
+import { platformLog, exposeTestHook } from '../testHook'
 
 export interface PlatformPosition {
   latitude: number
@@ -49,12 +49,6 @@ function toPosition(p: GeolocationPosition, type: 'wgs84' | 'gcj02' = 'wgs84'): 
   }
 }
 
-/** WGS-84 → GCJ-02, [lng, lat]; the conversion itself lives in geo.ts. */
-export function toGcj02(lng: number, lat: number): [number, number] {
-  const p = convertCoordinate({ latitude: lat, longitude: lng }, 'wgs84', 'gcj02')
-  return [p.longitude, p.latitude]
-}
-
 function toFailure(e: GeolocationPositionError | { code?: number; message?: string } | undefined): GeoFailure {
   return { code: Number(e?.code ?? 0), message: String(e?.message ?? 'location failed') }
 }
@@ -88,8 +82,8 @@ export function clearWatch(id: number): void {
   if (id >= 0) geo()?.clearWatch(id)
 }
 
-/** One fix; `type` "gcj02" converts from the receiver's WGS-84. */
-export function getLocation(o: { type?: 'wgs84' | 'gcj02'; maximumAge?: number; timeout?: number } = {}): Promise<PlatformPosition> {
+/** One raw fix; `type` "gcj02" converts from the receiver's WGS-84. */
+export function currentPosition(o: { type?: 'wgs84' | 'gcj02'; maximumAge?: number; timeout?: number } = {}): Promise<PlatformPosition> {
   return new Promise((resolve, reject) => {
     const g = geo()
     if (!g) { reject({ errMsg: 'getLocation:fail geolocation unavailable' }); return }

@@ -1,14 +1,9 @@
-// One-off position fixes for the map components, the WGS-84 <-> GCJ-02 conversion, and opening
-// a position in an in-app map screen. Fixes come from the location service (the browser's
-// geolocation, or the fake that tests install there). This is the only module that calls the
-// conversion library; location.ts imports convertCoordinate back, used only at call time.
-import gcoord from 'gcoord'
-import { getLocation as platformFix } from './location'
-import { platformLog } from './testHook'
-
-export type CoordType = 'wgs84' | 'gcj02'
-
-export interface LatLng { latitude: number; longitude: number }
+// One-off position fixes for pages and components, and opening a position in an in-app map
+// screen. Fixes come from the position service (the browser's geolocation, or the fake that
+// tests install there).
+import { currentPosition } from './position'
+import type { CoordType, LatLng } from './coords'
+import { platformLog } from '../testHook'
 
 export interface LocationFix extends LatLng {
   accuracy: number
@@ -26,14 +21,6 @@ export interface GetLocationOptions {
   complete?: () => void
 }
 
-/** The one conversion between the two frames; points outside China come back unchanged. */
-export function convertCoordinate(p: LatLng, from: CoordType, to: CoordType): LatLng {
-  if (from === to) return { latitude: p.latitude, longitude: p.longitude }
-  const sys = (t: CoordType) => (t === 'gcj02' ? gcoord.GCJ02 : gcoord.WGS84)
-  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], sys(from), sys(to)) as [number, number]
-  return { latitude, longitude }
-}
-
 /**
  * One fix in the asked frame (WGS-84 unless told). With success/fail callbacks the promise
  * never rejects, so callback-style callers leave no unhandled rejection behind.
@@ -43,7 +30,7 @@ export async function getLocation(o: GetLocationOptions = {}): Promise<LocationF
   const callbacks = !!(o.success || o.fail)
   let fix: LocationFix
   try {
-    const raw = await platformFix({ type, timeout: o.timeout ?? 10_000 })
+    const raw = await currentPosition({ type, timeout: o.timeout ?? 10_000 })
     fix = { latitude: raw.latitude, longitude: raw.longitude, accuracy: raw.accuracy ?? 0, altitude: raw.altitude ?? 0, speed: raw.speed ?? 0, type }
   } catch (e) {
     const m = (e as { errMsg?: string; message?: string }) ?? {}
@@ -68,6 +55,6 @@ export async function openLocation(o: OpenLocationOptions): Promise<void> {
   const longitude = Number(o.longitude)
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('openLocation:fail invalid position')
   platformLog.record('openLocation', { latitude, longitude, name: o.name ?? '', address: o.address ?? '' })
-  const { showMapScreen } = await import('./map/mapScreen')
+  const { showMapScreen } = await import('../map/mapScreen')
   showMapScreen({ latitude, longitude, name: o.name ?? '', address: o.address ?? '', scale: o.scale ?? 16 })
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { backgroundAudioManager as player, resolveSoundUrl } from './audio'
-import { platformLog } from './testHook'
+import { backgroundAudioManager as player, resolveSoundUrl } from './background'
+import { platformLog } from '../testHook'
 
 describe('background audio player', () => {
   it('maps our app paths to the bundled files and leaves web addresses alone', () => {

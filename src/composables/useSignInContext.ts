@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { getLocation } from '@/platform/location'
 import { lngLatText } from '@/platform/map/model'
-import { onShow } from '@/platform/router/hooks'
+import { onShow } from '@/platform/router'
 import { getStorageSync } from '@/platform/storage'
 
 /** The inviter's id from the storage key "pid"; an empty key keeps what was read before. */

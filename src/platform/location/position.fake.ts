@@ -1,5 +1,5 @@
 // Test helper: a geolocation whose watches the test feeds fix by fix.
-import { setGeolocation } from '../platform/location'
+import { setGeolocation } from './position'
 
 export interface FakeGeo {
   watches: { id: number; options: PositionOptions | undefined; active: boolean }[]

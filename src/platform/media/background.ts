@@ -1,10 +1,10 @@
 // The phone's one background audio player. Setting `src` and calling play() starts the sound
 // from the beginning. Browsers refuse sound until the user has touched the page, so the
 // element is unlocked on the first tap anywhere.
-import { platformLog, exposeTestHook } from './testHook'
+import { platformLog, exposeTestHook } from '../testHook'
 
 // App paths like "/static/order.mp3" name our own bundled sounds; the build gives them hashed URLs.
-const bundled = import.meta.glob('../static/*.{mp3,wav,ogg,m4a}', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
+const bundled = import.meta.glob('../../static/*.{mp3,wav,ogg,m4a}', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
 const soundUrls: Record<string, string> = {}
 for (const [file, url] of Object.entries(bundled)) soundUrls['/static/' + file.split('/').pop()] = url
 

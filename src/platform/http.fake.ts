@@ -1,5 +1,5 @@
 // Test helper: a transport that records every request and answers from a script.
-import { setTransport, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from '../platform/http'
+import { setTransport, type HttpRequest, type HttpResponse, type UploadRequest, type UploadResponse } from './http'
 
 export type Answer<R, Q = unknown> = R | Error | ((req: Q) => R | Promise<R>)
 

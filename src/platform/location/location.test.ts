@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
-import { convertCoordinate, getLocation } from './geo'
-import { getLocation as platformFix, setGeolocation, toGcj02, watchPosition } from './location'
+import { convertCoordinate, getLocation, toGcj02 } from './index'
+import { currentPosition as platformFix, setGeolocation, watchPosition } from './position'
 
 describe('convertCoordinate', () => {
   // Published WGS-84 / GCJ-02 pairs; abroad the offset does not apply.
@@ -79,9 +79,9 @@ describe('the location service converts through the same function', () => {
 
 describe('openLocation', () => {
   it('shows the point on an in-app map screen that its back button closes', async () => {
-    const { setMapEngine } = await import('./map/view')
-    const { fakeEngine } = await import('./map/fakeEngine')
-    const { openLocation } = await import('./geo')
+    const { setMapEngine } = await import('../map/view')
+    const { fakeEngine } = await import('../map/leafletMap.fake')
+    const { openLocation } = await import('./fix')
     const fake = fakeEngine()
     setMapEngine(fake.engine)
     await openLocation({ latitude: '30.27', longitude: 120.15, name: '武林广场', address: '体育场路' })
