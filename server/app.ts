@@ -19,6 +19,18 @@ import { sweepTickets } from './data/tickets'
 import { PUSH_MAX_FRAME } from './vendor/pushhub'
 import configApi from './api/config'
 import userApi from './api/user'
+import releaseApi from './api/release'
+import payApi from './api/pay'
+import receiveOrderApi from './api/receiveOrder'
+import orderDetailApi from './api/orderDetail'
+import homeApi from './api/home'
+import driverApi from './api/driver'
+import charteredApi from './api/chartered'
+import lineApi from './api/line'
+import liveApi from './api/live'
+import safetyApi from './api/safety'
+import annunciationApi from './api/annunciation'
+import carRentalApi from './api/carRental'
 import uploadApi from './api/common'
 import signInVendor from './vendor/auth'
 import mapVendor from './vendor/map'
@@ -26,8 +38,14 @@ import pushVendor from './vendor/push'
 import updateVendor from './vendor/update'
 import testControls, { installRequestLog } from './test-controls'
 
-// One module per module of the app's catalogue (src/api/index.ts), then the vendor stand-ins.
-const ROUTES = [configApi, userApi, uploadApi, signInVendor, mapVendor, pushVendor, updateVendor]
+// The operations, one route module per module of the app's catalogue (as src/api/index.ts
+// lists them) and the uploads of src/api/common.ts; then the vendor stand-ins.
+export const apiModules = {
+  config: configApi, user: userApi, release: releaseApi, pay: payApi, receiveOrder: receiveOrderApi,
+  orderDetail: orderDetailApi, home: homeApi, driver: driverApi, chartered: charteredApi, line: lineApi,
+  live: liveApi, safety: safetyApi, annunciation: annunciationApi, carRental: carRentalApi,
+}
+const ROUTES = [...Object.values(apiModules), uploadApi, signInVendor, mapVendor, pushVendor, updateVendor]
 
 export interface ServerOptions {
   /** test-only controls under /__test/ exist only when true */

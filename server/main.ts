@@ -12,5 +12,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 await app.listen({ port, host: process.env.HOST || '127.0.0.1' })
+const address = app.server.address()
 const where = testMode ? 'test mode' : app.database.kind === 'postgres' ? 'PostgreSQL server' : `data in ${process.env.DATA_DIR || '.data'}`
-console.log(`Brivela家庭服务 running on http://localhost:${port} (${where})`)
+console.log(`Brivela家庭服务 running on http://localhost:${typeof address === 'object' && address ? address.port : port} (${where})`)

@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { asc, eq } from 'drizzle-orm'
 import { buildServer } from './app'
 import { openTestDatabase } from './db/testing'
-import { positions, sessions, users, votes } from './db/schema'
+import { identities, positions, sessions, users, votes } from './db/schema'
 import { positionOf } from './data/positions'
 import { createSession, hashToken } from './data/sessions'
+import { publicProfile, setStatus, yuan, type User } from './data/users'
 import { paintPng } from './seed/pictures'
 
 let app: FastifyInstance
@@ -66,6 +67,34 @@ describe('sessions', () => {
       expect(r.statusCode, `${url} token=${token}`).toBe(401)
       expect(r.json()).toMatchObject({ code: 0, msg: '请先登录' })
     }
+  })
+
+  const call = (url: string, method: 'GET' | 'POST', fields: Record<string, unknown>, token: string) => method === 'GET'
+    ? get(url, token, Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])))
+    : post(url, token, fields)
+
+  it('a disabled account\'s existing token answers 401 everywhere, and the account cannot sign in again', async () => {
+    const token = await login(1002)
+    expect((await post('user/userinfo', token)).json().code).toBe(1)
+    await setStatus(db(), 1002, 'disabled')
+    for (const [url, method, fields] of guarded) {
+      const r = await call(url, method, fields, token)
+      expect(r.statusCode, url).toBe(401)
+      expect(r.json()).toMatchObject({ code: 0, msg: '请先登录' })
+    }
+    await post('sms/send', undefined, { mobile: '13800000002', event: 'mobilelogin' })
+    const code = (await app.inject({ method: 'GET', url: '/__test/sms?mobile=13800000002' })).json().data.code
+    expect((await post('user/mobilelogin', undefined, { mobile: '13800000002', captcha: code })).json()).toEqual({ code: 0, msg: '账号已被禁用', data: null })
+  })
+
+  it('a token copied from the session table opens nothing', async () => {
+    const token = await login(1001)
+    const stored = await db().select({ tokenHash: sessions.tokenHash }).from(sessions)
+    expect(stored.length).toBeGreaterThan(0)
+    for (const { tokenHash } of stored) {
+      for (const [url, method, fields] of guarded) expect((await call(url, method, fields, tokenHash)).statusCode, url).toBe(401)
+    }
+    expect((await post('user/userinfo', token)).json().code).toBe(1)
   })
 
   it('user/userinfo gives the own record with the token and every userInfo field', async () => {
@@ -242,6 +271,29 @@ describe('profiles, tags, votes, presence', () => {
     expect((await get('user_center/homepage', token, { user_id: '424242' })).json().code).toBe(0)
   })
 
+  // What a public profile must never carry: the field names, and the values themselves.
+  const PRIVATE: Array<[string, string[], (u: User, id: typeof identities.$inferSelect | undefined) => string[]]> = [
+    ['the mobile', ['mobile'], (u) => [u.mobile]],
+    ['money', ['money', 'balance'], (u) => (u.balance > 0 ? [yuan(u.balance)] : [])],
+    ['ID data', ['rz', 'id_num', 'idNum', 'front_image', 'back_image'], (_u, id) => (id ? [id.idNum, id.frontImage, id.backImage, id.address] : [])],
+    ['the address', ['address'], (u) => [u.address].filter(Boolean)],
+    ['secrets', ['password', 'passwordHash', 'password_hash', 'wechatOpenid', 'wechat_openid', 'token'], () => []],
+  ]
+  const keysDeep = (v: unknown): string[] => (v && typeof v === 'object' ? Object.entries(v).flatMap(([k, x]) => [k, ...keysDeep(x)]) : [])
+
+  it.each(PRIVATE)('the public profile never carries %s', async (_what, keys, values) => {
+    const token = await login(1006)
+    for (const u of await db().select().from(users)) {
+      const [id] = await db().select().from(identities).where(eq(identities.userId, u.id))
+      const homepage = (await get('user_center/homepage', token, { user_id: String(u.id) })).json()
+      expect(homepage.code).toBe(1)
+      for (const shown of [homepage.data, publicProfile(u)]) {
+        for (const k of keys) expect(keysDeep(shown), `${u.id} ${k}`).not.toContain(k)
+        for (const v of values(u, id)) expect(JSON.stringify(shown), `${u.id} ${v}`).not.toContain(v)
+      }
+    }
+  })
+
   it('user_center/tags lists a user\'s tag counts', async () => {
     const token = await login(1001)
     const r = (await get('user_center/tags', token, { user_id: '1003' })).json()
@@ -366,6 +418,36 @@ describe('test controls', () => {
     await app.inject({ method: 'POST', url: '/__test/reset' })
     expect((await positionOf(db(), 1002))!.latitude).not.toBe(1)
     expect((await post('user/userinfo', token)).statusCode).toBe(401)
+  })
+
+  it('reset clears everything a test left: accounts, sessions, codes, tickets, settings, publications, the log', async () => {
+    const control = (url: string, payload?: object) => app.inject({ method: payload ? 'POST' : 'GET', url, ...(payload ? { payload } : {}) }).then((r) => r.json())
+    const token = await login(1002)
+    const seeded = async () => (await get('user_center/homepage', await login(1001), { user_id: '1003' })).json().data
+    const before = await seeded()
+    await post('owner/action', token, { type: 1, be_user_id: 1003 })
+    await post('sms/send', undefined, { mobile: '13700000077', event: 'mobilelogin' })
+    const code = (await control('/__test/sms?mobile=13700000077')).data.code
+    expect((await post('user/mobilelogin', undefined, { mobile: '13700000077', captcha: code })).json().code).toBe(1)
+    await post('sms/send', undefined, { mobile: '13700000078', event: 'mobilelogin' })
+    const ticket = (await control('/vendor/numberauth/token', { mobile: '13800138000' })).data.token
+    await control('/__test/waiting', { userId: 1002, count: 3 })
+    await control('/__test/config', { name: 'yhxy', data: '<p>x</p>' })
+    await control('/__test/update/publish', { version: '9.9.9', tampered: true })
+
+    await control('/__test/reset', {})
+    expect((await post('user/userinfo', token)).statusCode).toBe(401)
+    expect(await db().select({ id: users.id }).from(users)).toHaveLength(6)
+    expect(await db().select().from(sessions)).toEqual([])
+    expect((await control('/__test/sms?mobile=13700000078')).code).toBe(0)
+    expect((await post('user/aliyunLogin', undefined, { access_token: ticket })).json().code).toBe(0)
+    expect((await post('dw/save', await login(1002), { latitude: 30, longitude: 120 })).json().data).toBe(0)
+    expect((await get('config/get', undefined, { name: 'yhxy' })).json().data).not.toBe('<p>x</p>')
+    expect(JSON.parse((await app.inject({ method: 'GET', url: '/download/brivela.wgt' })).body).version).toBe('1.1.1')
+    expect(await seeded()).toEqual(before)
+    // only what came after the reset
+    expect((await control('/__test/requests')).map((r: { path: string }) => r.path))
+      .toEqual(['/api/user/userinfo', '/api/user/aliyunLogin', '/api/dw/save', '/api/config/get', '/api/user_center/homepage'])
   })
 
   it('exist only in test mode', async () => {

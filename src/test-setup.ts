@@ -1,6 +1,6 @@
-// Unit tests run in Asia/Shanghai and start from an empty storage.
+// Unit tests run in Asia/Shanghai and start from an empty storage (files run under node have none).
 import { beforeEach } from 'vitest'
 
 beforeEach(() => {
-  localStorage.clear()
+  globalThis.localStorage?.clear()
 })

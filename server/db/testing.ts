@@ -39,6 +39,13 @@ export async function openTestDatabase(env: NodeJS.ProcessEnv = process.env): Pr
   return openDatabase(file && fs.existsSync(file) ? { image: await fs.openAsBlob(file) } : {})
 }
 
+/** An empty database on the server of `url`, for a test that starts backends on it itself. */
+export async function emptyServerDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `brivela_test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`
+  await createDatabase(url, name)
+  return { url: withDatabase(url, name), drop: () => dropDatabase(url, name) }
+}
+
 function withDatabase(url: string, name: string): string {
   const u = new URL(url)
   u.pathname = '/' + name

@@ -1,0 +1,5 @@
+// The app's `annunciation` module: gifts and announcements. None of its operations is served yet (api/not-served.ts).
+import type { FastifyInstance } from 'fastify'
+import type { RouteContext } from '../context'
+
+export default async function annunciationApi(_app: FastifyInstance, _ctx: RouteContext): Promise<void> {}

@@ -1,0 +1,80 @@
+// Catalogue operations the backend does not serve yet, per module of src/api/modules/. The
+// contract test holds every other operation to be served with its verb; serve one and take it
+// off this list.
+export const NOT_SERVED: Record<string, readonly string[]> = {
+  config: [
+    'tsSave', 'itineraryJsjg', 'getDistance', 'getRadar', 'getConfigCar', 'companygetCompanyInfo',
+    'tencent_ocrjsz', 'tencent_ocrxsz', 'getCarColor',
+  ],
+  user: [
+    'deluser', 'switchinwork', 'user_centeragent', 'authenticateCheckInfo', 'authenticateSubmit',
+    'authenticateSubmitAngin', 'authenticateSm', 'editProfile', 'getInviteList',
+    'getUserCenterCommentList', 'getUserCenterMeCommentList', 'gzFollow', 'getMyFollow',
+    'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
+    'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'getHelperList', 'getUserServiceType',
+    'getMyAppointment', 'orderCancel', 'appointmentComplete', 'getOrderTags', 'appointmentComment',
+    'signQd', 'moneyLog', 'scoreLog', 'recharge', 'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj',
+    'fpGx', 'delFp', 'getMyCar', 'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
+    'itineraryCheckIn', 'driverpjck', 'getMyLine', 'getMyLineDetail', 'getLineComment',
+    'myChartered', 'myCharteredDetail', 'passengerList', 'addPassenger', 'editPassenger',
+    'delPassenger', 'getUserczpjcklb', 'createShop', 'shopDetail', 'shopGoods', 'addGoods',
+    'goodsDetail', 'goodsAction', 'getMyCarList', 'myCarRental', 'myCarRentalDetail',
+    'user_centersc1', 'annunciationmyLists', 'annunciationsc', 'cancelFollow',
+  ],
+  release: [
+    'bangdasao', 'bangzhaokan', 'bangzuofan', 'wanneng', 'jujia', 'dynamicPublish',
+    'releaseItinerary', 'releaseTravel', 'releaseHoliday', 'releaseChartered', 'getLineTj',
+    'releaseCar', 'updateCar', 'releaseCarDetail', 'releaseLine', 'yuesao', 'cuirushi',
+    'createCompany', 'companyList', 'releaseCarRental',
+  ],
+  pay: [
+    'payBalance', 'wechatapppay', 'payAlipay', 'signlq', 'addCard', 'addCardHistory', 'payMinipay',
+    'alipayAccount',
+  ],
+  receiveOrder: [
+    'receiveordercount', 'myreceiveOrder', 'receiveorder', 'doneorder', 'updateservicetime',
+    'orderTjhc', 'driverQrhc', 'driverCzbh',
+  ],
+  orderDetail: [
+    'orderdetail', 'driverqxbc', 'drivermyCharteredOrder', 'drivermyCarRentalOrder', 'driverddqr',
+    'driverqxzc', 'shopCategory',
+  ],
+  home: [
+    'journeyDetail', 'journeyCreateOrder', 'deliveryCreateOrder', 'itineraryTags',
+    'itineraryCommentList', 'homeSearch', 'collectionChartered', 'collectionCarRental', 'cnxhTj',
+    'homeItinerary', 'homeChartered', 'homeCarRental', 'homeShopList', 'homeFollowUser',
+    'homePvUser', 'dynamicDetail', 'dynamicCommentList', 'submitCommnent', 'dynamicAction',
+    'itineraryxc', 'homeDynamicList', 'homeFollowLine', 'homeFollowDynamic', 'homeFollowCarRental',
+    'homeFollowChartered', 'homeFollowItinerary', 'homepageGg', 'homepageGgxq', 'getDt',
+  ],
+  driver: [
+    'driverTxry', 'driverksxc', 'driverjsxc', 'driverqxxc', 'compensationPayment', 'itinerarysc',
+    'quicktext', 'itineraryCollection', 'itineraryCreateOrder2',
+  ],
+  chartered: [
+    'charteredCjbcdd', 'chartereddel', 'charterededit', 'getCharteredDate',
+  ],
+  line: [
+    'lineFollow', 'lineComment',
+  ],
+  live: [
+    'createLive', 'itineraryGetStatus', 'livePublishItinerary', 'liveGetCarList',
+    'liveItineraryDetail', 'liveCreateItineraryOrder', 'liveCharteredDetail', 'liveCarRentalDetail',
+    'liveTjgqtr', 'liveGetRecommendCarList', 'radioxl', 'radiobc', 'radiozc',
+    'livePublishChartered', 'liveCreateCharteredOrder', 'livePublishCarRental',
+    'liveCreateCarRentalOrder', 'liveJoin', 'liveMikeApply', 'liveGetMikeApplyList',
+    'liveGetMikeList', 'liveCheckMikeApply', 'liveQuit', 'getQuickMsgList', 'setManager',
+    'cancelMike', 'liveTj', 'liveDetail',
+  ],
+  safety: [
+    'safetyList', 'safetyDetail',
+  ],
+  annunciation: [
+    'giftList', 'articleBanner', 'recommendArticle', 'annunciationExpect', 'annunciationPublish',
+    'annunciationRanking', 'annunciationDetail', 'annunciationList', 'annunciationCommentList',
+    'annunciationComment', 'annunciationAction', 'giftGive', 'giftMpWechatpay', 'giftAlipay',
+  ],
+  carRental: [
+    'carRentalCjzcdd', 'carrentaldel', 'carrentaledit', 'getRentalDate',
+  ],
+}
