@@ -1,4 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
+import os from 'node:os'
 import viteConfig from './vite.config'
 
 process.env.TZ = 'Asia/Shanghai'
@@ -11,5 +12,7 @@ export default mergeConfig(viteConfig, defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     setupFiles: ['src/test-setup.ts'],
     globalSetup: ['server/db/test-setup.ts'],
+    // A server test file holds one or two databases of ~300 MB; past 8 workers they only contend.
+    maxWorkers: Math.max(1, Math.min(8, os.availableParallelism() - 1)),
   },
 }))

@@ -28,7 +28,7 @@ export interface RouteContext {
   requestLog: RequestLogEntry[]
 }
 
-
+/** The instance a route module registers on, with zod schemas typing each handler's input. */
 export function typed(app: FastifyInstance) {
   return app.withTypeProvider<ZodTypeProvider>()
 }

@@ -64,10 +64,6 @@ export async function setWechatOpenid(db: Db, id: number, openid: string): Promi
   })
 }
 
-export async function setPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
-  await db.update(users).set({ passwordHash }).where(eq(users.id, id))
-}
-
 export async function setStatus(db: Db, id: number, status: UserStatus): Promise<void> {
   await db.update(users).set({ status }).where(eq(users.id, id))
 }

@@ -34,7 +34,7 @@ export interface Database {
   dump(): Promise<Blob>
 }
 
-export const migrationsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+const migrationsFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 const casing = 'snake_case' as const
 // One process, little data: a small buffer pool keeps PGlite's memory down.
 const PGLITE_CONF = ['shared_buffers=16MB']

@@ -1,13 +1,13 @@
 // The seed (server/seed/) as rows: loaded into an empty database, and again by a reset.
-import { getTableName, is, sql, count } from 'drizzle-orm'
-import { PgTable } from 'drizzle-orm/pg-core'
+import { is, sql, count } from 'drizzle-orm'
+import { PgTable, getTableConfig } from 'drizzle-orm/pg-core'
 import type { Db } from './index'
 import * as schema from './schema'
 import { seedUsers, seedPositions, seedRelations, seedTags, seedVotes, TAG_NAMES, SEED_ONLINE, type SeedUser } from '../seed/users'
 import { seedConfigs } from '../seed/configs'
 
 /** "1268.50" → 126850 */
-export function toCents(yuan: string): number {
+function toCents(yuan: string): number {
   return Math.round(Number(yuan) * 100)
 }
 
@@ -59,7 +59,22 @@ async function loadSeed(tx: Db): Promise<void> {
   await tx.insert(schema.imPresence).values(users.map((u) => ({ account: u.im_account, online: SEED_ONLINE.includes(u.im_account) })))
 }
 
-const tableNames = (Object.values(schema) as unknown[]).filter((x): x is PgTable => is(x, PgTable)).map((t) => getTableName(t))
+const tables = (Object.values(schema) as unknown[]).filter((x): x is PgTable => is(x, PgTable))
+
+/** Every table, those that refer to a table before it (DELETE in this order never breaks a key). */
+const deleteOrder: PgTable[] = (() => {
+  const out: PgTable[] = []
+  const visit = (t: PgTable, path: Set<PgTable>) => {
+    if (out.includes(t) || path.has(t)) return
+    path.add(t)
+    for (const child of tables) {
+      if (child !== t && getTableConfig(child).foreignKeys.some((fk) => fk.reference().foreignTable === t)) visit(child, path)
+    }
+    out.push(t)
+  }
+  for (const t of tables) visit(t, new Set())
+  return out
+})()
 
 /** Loads the seed when the database holds no user and no configuration yet. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {
@@ -75,7 +90,8 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
 /** Everything back to the seed, in one transaction: every table emptied, the seed loaded again. */
 export async function resetToSeed(db: Db): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.execute(sql.raw(`TRUNCATE ${tableNames.map((n) => `"${n}"`).join(', ')} RESTART IDENTITY CASCADE`))
+    // DELETE: on tables this small far quicker than TRUNCATE, which makes new files for each.
+    for (const t of deleteOrder) await tx.delete(t)
     await loadSeed(tx)
   })
 }

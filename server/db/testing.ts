@@ -3,7 +3,7 @@
 // Each test server then starts from its own copy, so tests never see each other's data.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
+import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import pg from 'pg'
 import { openDatabase, type Database } from './index'
@@ -23,19 +23,46 @@ export async function prepareTestDatabases(env: NodeJS.ProcessEnv = process.env)
     env[TEMPLATE_ENV] = template
     return async () => { await dropDatabase(url, template) }
   }
+  env[IMAGE_ENV] = await seededImage()
+  return async () => {}
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const CACHE = path.resolve(here, '../../node_modules/.cache/brivela-test-db')
+
+/**
+ * The seeded PGlite image, made once and kept until the schema, the migrations, the seed or
+ * PGlite change (making one takes seconds, loading one a fraction of that).
+ */
+async function seededImage(): Promise<string> {
+  const hash = crypto.createHash('sha256')
+  const sources = [here, path.join(here, 'migrations'), path.join(here, 'migrations/meta'), path.resolve(here, '../seed')]
+  for (const dir of sources) {
+    for (const f of fs.readdirSync(dir).sort()) {
+      const file = path.join(dir, f)
+      if (fs.statSync(file).isFile() && !f.includes('.test.')) hash.update(f).update(fs.readFileSync(file))
+    }
+  }
+  hash.update(JSON.parse(fs.readFileSync(path.resolve(here, '../../node_modules/@electric-sql/pglite/package.json'), 'utf8')).version)
+  const file = path.join(CACHE, `seeded-${hash.digest('hex').slice(0, 16)}.tar`)
+  if (fs.existsSync(file)) return file
   const d = await openDatabase()
   const image = await d.dump()
   await d.close()
-  const file = path.join(os.tmpdir(), `brivela-test-db-${process.pid}-${crypto.randomBytes(4).toString('hex')}.tar`)
-  fs.writeFileSync(file, Buffer.from(await image.arrayBuffer()))
-  env[IMAGE_ENV] = file
-  return async () => { fs.rmSync(file, { force: true }) }
+  fs.mkdirSync(CACHE, { recursive: true })
+  for (const old of fs.readdirSync(CACHE)) fs.rmSync(path.join(CACHE, old), { force: true })
+  // written under another name first, so a parallel run never loads half a file
+  const part = `${file}.${process.pid}.part`
+  fs.writeFileSync(part, Buffer.from(await image.arrayBuffer()))
+  fs.renameSync(part, file)
+  return file
 }
 
 /** A database of one test server's own: a copy of the prepared one, or a fresh seeded one. */
 export async function openTestDatabase(env: NodeJS.ProcessEnv = process.env): Promise<Database> {
   if (env.DATABASE_URL) return openServerCopy(env.DATABASE_URL, env[TEMPLATE_ENV])
-  const file = env[IMAGE_ENV]
+  // Outside a prepared test run (TEST_MODE=1, the bench) the kept image serves as well.
+  const file = env[IMAGE_ENV] ?? (await seededImage().catch(() => undefined))
   return openDatabase(file && fs.existsSync(file) ? { image: await fs.openAsBlob(file) } : {})
 }
 
