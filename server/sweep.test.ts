@@ -22,6 +22,16 @@ async function storeSize(app: FastifyInstance): Promise<number> {
   return codes.n + counters.n
 }
 
+/** The value once it reaches `want`, or the last one read: a sweep on a database server answers after its own I/O. */
+async function settled(read: () => Promise<number>, want: number): Promise<number> {
+  let v = await read()
+  for (let i = 0; i < 100 && v !== want; i++) {
+    await new Promise((r) => setTimeout(r, 20))
+    v = await read()
+  }
+  return v
+}
+
 describe('the sweep', () => {
   it('keeps the store flat over many codes sent to new mobiles, and deletes no upload', async () => {
     // Only the clock and the sweeper's interval are faked; the database runs as ever.
@@ -57,7 +67,7 @@ describe('the sweep', () => {
         }
         afterSends.push(await storeSize(app))
         await vi.advanceTimersByTimeAsync(HOUR + 10 * 60_000)
-        afterSweep.push(await storeSize(app))
+        afterSweep.push(await settled(() => storeSize(app), before))
       }
       // a code and its three counters per send, and nothing of them after the sweep
       expect(afterSends).toEqual(Array(ROUNDS).fill(before + PER_ROUND * 4))
