@@ -170,6 +170,13 @@ describe('axe and tap targets', () => {
     problems.push(...await check(wx.page, 'WeChat phone sheet'))
     await wx.context.close()
 
+    const pay = await app.open('/pages/recharge/recharge', { session: await app.login(1001) })
+    await pay.page.getByLabel('充值金额').fill('50')
+    await pay.page.getByRole('button', { name: '确认充值' }).click()
+    await pay.page.getByRole('dialog', { name: '支付宝' }).waitFor()
+    problems.push(...await check(pay.page, 'cashier sheet'))
+    await pay.context.close()
+
     expect(problems).toEqual([])
   }, 90_000)
 

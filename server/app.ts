@@ -19,6 +19,8 @@ import { settingsFromEnv, type Limits, type Settings } from './settings'
 import csp from './csp'
 import { sweepCodes } from './data/codes'
 import { sweepTickets } from './data/tickets'
+import { sweepPayments } from './data/payments'
+import { sweepRecharges } from './data/recharges'
 import { PUSH_MAX_FRAME } from './vendor/pushhub'
 import configApi from './api/config'
 import userApi from './api/user'
@@ -39,6 +41,7 @@ import signInVendor from './vendor/auth'
 import mapVendor from './vendor/map'
 import pushVendor from './vendor/push'
 import updateVendor from './vendor/update'
+import paymentVendor from './vendor/payment'
 import testControls, { installRequestLog } from './test-controls'
 import devFeed from './dev-feed'
 
@@ -49,7 +52,7 @@ export const apiModules = {
   orderDetail: orderDetailApi, home: homeApi, driver: driverApi, chartered: charteredApi, line: lineApi,
   live: liveApi, safety: safetyApi, annunciation: annunciationApi, carRental: carRentalApi,
 }
-const ROUTES = [...Object.values(apiModules), uploadApi, signInVendor, mapVendor, pushVendor, updateVendor]
+const ROUTES = [...Object.values(apiModules), uploadApi, signInVendor, mapVendor, pushVendor, updateVendor, paymentVendor]
 
 export interface ServerOptions {
   /** test-only controls under /__test/ exist only when true */
@@ -170,14 +173,16 @@ async function setUp(app: FastifyInstance, database: Database, opts: ServerOptio
   if (testMode) await app.register(testControls, ctx)
   if (testMode) await app.register(devFeed, ctx)
 
-  // Expired sessions, codes, tickets and limit counters are swept now and then (uploads never:
-  // a reference missed would lose a user's file).
+  // Expired sessions, codes, tickets, limit counters and payments never paid are swept now and
+  // then (uploads never: a reference missed would lose a user's file).
   const sweep = async () => {
     const now = new Date()
     await sweepSessions(ctx.db, now)
     await sweepCodes(ctx.db, now)
     await sweepTickets(ctx.db, now)
     await sweepLimits(ctx.db, now)
+    await sweepPayments(ctx.db, now)
+    await sweepRecharges(ctx.db, now)
   }
   const sweeper = setInterval(() => { sweep().catch((e) => console.error('sweep failed:', e.message)) }, SWEEP_MS)
   sweeper.unref()

@@ -10,6 +10,7 @@ import { sentCode, SMS_EVENTS } from './data/codes'
 import { createSession, expireSession } from './data/sessions'
 import { setWaitingOrders } from './data/positions'
 import { ownRecord, userById, userExists } from './data/users'
+import { expirePayments, paymentsOf } from './data/payments'
 import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
 import { choice, id, number, optionalText, plainText, text } from './validate'
@@ -66,6 +67,7 @@ const Push = z.object({ cid: z.unknown().optional().transform((v) => (typeof v =
 const RequestsQuery = z.object({ path: optionalText('path') })
 const Config = z.looseObject({ name: text('name', { max: 64 }) }).refine((f) => 'data' in f, '缺少data')
 const SmsQuery = z.object({ mobile: optionalText('mobile'), event: optionalText('event') })
+const PaymentExpiry = z.object({ trade_no: optionalText('trade_no', { max: 64 }) })
 const Publish = z.object({ version: z.unknown().optional(), tampered: z.unknown().optional(), missing: z.unknown().optional() })
 
 export default async function testControls(base: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -137,5 +139,15 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
     publication.tampered = body.tampered === true
     publication.missing = body.missing === true
     return ok({ version: await publishedVersion(db, publication.version), tampered: publication.tampered, missing: publication.missing })
+  })
+
+  // The payment named by `trade_no` (without one: every open payment) expires now.
+  app.post('/__test/pay/expire', { schema: { body: PaymentExpiry } }, async (req) => {
+    return ok({ expired: await expirePayments(db, req.body.trade_no || undefined) })
+  })
+
+  // A user's payments, newest first, with their state (open, paid, cancelled, expired).
+  app.get('/__test/pay/payments', { schema: { querystring: UserId } }, async (req) => {
+    return ok(await paymentsOf(db, req.query.userId))
   })
 }

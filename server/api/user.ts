@@ -14,7 +14,10 @@ import { putTicket, takeTicket } from '../data/tickets'
 import { createUser, hashPassword, ownRecord, setMobile, setWechatOpenid, userById, userByIm, userByMobile, userExists, type User } from '../data/users'
 import { castVote, isFollowing, tagsOf, voteOf } from '../data/social'
 import { decryptPhone, redeemNumberToken, redeemWechatCode } from '../vendor/auth'
-import { MOBILE, blank, check, choice, id, loose, mobile, optionalText, plainText, refuse } from '../validate'
+import { MOBILE, blank, check, choice, id, loose, mobile, optionalText, plainText, refuse, yuanAmount } from '../validate'
+import { configByName } from '../data/config'
+import { startRecharge } from '../data/recharges'
+import { orderInfoOf } from '../vendor/payment'
 import type { LoginData, UserCenter, UserInfo } from '../../src/types/user'
 
 const PAIR_MS = 10 * 60 * 1000
@@ -44,6 +47,10 @@ const OwnerAction = z.object({ type: choice('操作类型', ['1', '2']), be_user
     kind: Number(f.type) as 1 | 2,
     target: check(ctx, id('用户ID'), !blank(f.be_user_id) || blank(f.server_user_id) ? f.be_user_id : f.server_user_id),
   }))
+
+/** One recharge at most this much (cents). */
+export const RECHARGE_MAX_CENTS = 50_000_00
+const Recharge = z.object({ money: yuanAmount('充值金额', RECHARGE_MAX_CENTS) })
 
 const pairId = (openid: string, mobile: string) => `${openid}\n${mobile}`
 
@@ -186,5 +193,13 @@ export default async function userApi(base: FastifyInstance, { db, sessionCap, t
     const r = await castVote(db, req.user.id, target, kind)
     return ok(r.count, r.withdrawn ? (like ? '已取消点赞' : '已取消点踩') : (like ? '点赞成功' : '点踩成功'))
   })
-}
 
+  // A top-up through Alipay: the order text of a payment for the amount typed. The base
+  // configuration's switch that hides recharge closes it here too.
+  app.post('/api/pay/alirecharge', { auth: 'required', schema: { body: Recharge } }, async (req) => {
+    const base = (await configByName(db, 'base'))?.data as { openrecharge?: unknown } | undefined
+    if (String(base?.openrecharge ?? '') !== '1') return fail('充值功能暂未开放')
+    const started = await startRecharge(db, req.user.id, req.body.money, 'alipay')
+    return started.ok ? ok(orderInfoOf(started.payment)) : fail(started.msg)
+  })
+}
