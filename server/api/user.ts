@@ -7,7 +7,8 @@ import { z } from 'zod'
 import { ok, fail } from '../reply'
 import { typed, type RouteContext } from '../context'
 import { answerUnauthorized } from '../auth'
-import { checkCode, issueCode, SMS_EVENTS } from '../data/codes'
+import { checkCode, issueCode, SMS_EVENTS, type SmsEvent } from '../data/codes'
+import { clientAddress } from '../settings'
 import { createSession } from '../data/sessions'
 import { putTicket, takeTicket } from '../data/tickets'
 import { createUser, hashPassword, ownRecord, setMobile, setWechatOpenid, userById, userByIm, userByMobile, userExists, type User } from '../data/users'
@@ -55,9 +56,11 @@ const Recharge = z.object({ money: yuanAmount('充值金额', RECHARGE_MAX_CENTS
 const pairId = (openid: string, mobile: string) => `${openid}\n${mobile}`
 
 export default async function userApi(base: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, sessionCap, testMode } = ctx
+  const { db, sessionCap, testMode, settings } = ctx
   const app = typed(base)
   await userOrderRoutes(base, ctx)
+  const limits = settings.limits
+  const codeRefusal = (mobile: string, event: SmsEvent, captcha: string) => checkCode(db, mobile, event, captcha, limits.smsWrongTries)
 
   /** The inviter counts only for a new account and must be an existing user. */
   async function inviterOf(pid: string): Promise<number | null> {
@@ -104,7 +107,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
       if (taken) return fail(taken)
     }
     if (event === 'register' && (await userByMobile(db, mobile))) return fail('该手机号已注册，请直接登录')
-    const sent = await issueCode(db, mobile, event)
+    const sent = await issueCode(db, mobile, event, clientAddress(req), limits)
     if ('refusal' in sent) return fail(sent.refusal)
     // No SMS gateway here: whoever tries the app reads the code from the server's console.
     if (!testMode) console.log(`[sms] ${event} code for ${mobile}: ${sent.code}`)
@@ -113,7 +116,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
 
   app.post('/api/user/mobilelogin', { schema: { body: MobileLogin } }, async (req) => {
     const { mobile, captcha, pid } = req.body
-    const err = await checkCode(db, mobile, 'mobilelogin', captcha)
+    const err = await codeRefusal(mobile, 'mobilelogin', captcha)
     if (err) return fail(err)
     return loggedIn(mobile, pid, '登录成功')
   })
@@ -127,7 +130,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
   app.post('/api/user/register', { schema: { body: Register } }, async (req) => {
     const { mobile, captcha, password, pid } = req.body
     if (await userByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
-    const err = await checkCode(db, mobile, 'register', captcha)
+    const err = await codeRefusal(mobile, 'register', captcha)
     if (err) return fail(err)
     return loggedIn(mobile, pid, '注册成功', { passwordHash: hashPassword(password) })
   })
@@ -136,7 +139,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
     const { mobile, captcha } = req.body
     const taken = await newMobileTaken(mobile, req.user)
     if (taken) return fail(taken)
-    const err = await checkCode(db, mobile, 'changemobile', captcha)
+    const err = await codeRefusal(mobile, 'changemobile', captcha)
     if (err) return fail(err)
     if (!(await setMobile(db, req.user.id, mobile))) return fail('该手机号已被其他账号使用')
     return ok(null, '更换成功')

@@ -112,6 +112,21 @@ export const smsCodes = pgTable('sms_codes', {
   check('sms_codes_tries', sql`${t.wrongTries} BETWEEN 0 AND 5`),
 ])
 
+/**
+ * Counters of the limits on outside callers (codes per mobile and per address, uploads per
+ * user): `used` within a window that ends at `resets_at`. Rows past their window are swept.
+ */
+export const limitCounters = pgTable('limit_counters', {
+  kind: text().notNull(),
+  key: text().notNull(),
+  used: bigint({ mode: 'number' }).notNull(),
+  resetsAt: at().notNull(),
+}, (t) => [
+  primaryKey({ columns: [t.kind, t.key] }),
+  index('limit_counters_reset').on(t.resetsAt),
+  check('limit_counters_used', sql`${t.used} >= 0`),
+])
+
 /** Short-lived single-use tickets of the sign-in services (carrier tokens, WeChat codes and blobs). */
 export const tickets = pgTable('tickets', {
   id: text().primaryKey(),
