@@ -189,6 +189,19 @@ describe('WeChat Pay and Alipay through the gateway', () => {
     expect(await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: 2 })).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 
+  it('a gateway confirm racing a balance payment of the same order: one of them pays it, neither fails', async () => {
+    for (let round = 0; round < 5; round++) {
+      const id = await api.create('bangzuofan')
+      const started = await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: COOKING })
+      const balance0 = await api.balance(EMPLOYER)
+      const [confirmed, byBalance] = await Promise.all([api.cashier('confirm', 'alipay', started.data), api.pay(id, COOKING)])
+      expect([confirmed.status, byBalance.status]).toEqual([200, 200])
+      expect([confirmed.code, byBalance.code].sort()).toEqual([0, 1])
+      expect(await api.balance(EMPLOYER)).toBe(balance0 - (byBalance.code === 1 ? 12000 : 0))
+      expect(await api.detail(id)).toMatchObject({ status: 1, pay_status: 1 })
+    }
+  })
+
   it('an order cancelled after its payment was started cannot be paid by it', async () => {
     const id = await api.create('bangzuofan')
     const started = await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: COOKING })

@@ -262,7 +262,15 @@ export async function waitingCounts(db: Db, workerId: number): Promise<WaitingOr
 
 // ---------------------------------------------------------------- locking and checking
 
+/**
+ * The order's row, locked after its employer's. Every change of an order takes the two in this
+ * order, as the payment gateway's confirm does (the payer, then the payment, then the order),
+ * so a refund racing a confirm of the same employer waits instead of deadlocking.
+ */
 async function lockOrder(tx: Db, orderId: number): Promise<OrderRow | undefined> {
+  const [ref] = await tx.select({ employerId: householdOrders.employerId }).from(householdOrders).where(eq(householdOrders.id, orderId))
+  if (!ref) return undefined
+  await tx.select({ id: users.id }).from(users).where(eq(users.id, ref.employerId)).for('update')
   const [o] = await tx.select().from(householdOrders).where(eq(householdOrders.id, orderId)).for('update')
   return o
 }
