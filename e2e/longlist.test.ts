@@ -79,10 +79,13 @@ describe('long list', () => {
     expect(await platformHook(page, 'navigateTo', '/dev/pagestack/pagestack')).toEqual({ ok: true })
     await page.locator('.page-view[data-route="dev/pagestack/pagestack"]:visible').waitFor()
     expect(await platformHook(page, 'navigateBack')).toEqual({ ok: true })
-    await view(page).locator('.longlist__row').first().waitFor()
-    await page.waitForTimeout(100)
+    // the rows at the top are there as the page shows again, not a frame later
+    const shown = await page.evaluate(([r]) => new Promise<number>((resolve) => {
+      requestAnimationFrame(() => resolve(document.querySelectorAll(`.page-view[data-route="${r}"] .longlist__row`).length))
+    }), [ROUTE])
+    expect(shown).toBeGreaterThan(0)
     expect(await view(page).locator('.page-scroll').evaluate((el) => el.scrollTop)).toBe(at)
-    expect(await topRows(page)).toEqual(before)
+    await expect.poll(() => topRows(page)).toEqual(before)
     expect(await elements(page)).toBeLessThan(DOM_BUDGET)
     expect(errors).toEqual([])
     await context.close()

@@ -151,6 +151,8 @@ function run(method: 'GET' | 'POST', o: RequestOptions): RequestPromise<ApiReply
       return
     }
 
+    // The indicator goes before the caller's continuation runs, so a request that it sends next
+    // keeps its own indicator.
     answer.then(
       (res) => {
         settleUi()
@@ -159,7 +161,6 @@ function run(method: 'GET' | 'POST', o: RequestOptions): RequestPromise<ApiReply
           // A body that is no record reads as a refusal, so no page reads a field of null.
           const body: ApiReply = isRecord(res?.data) ? (res.data as unknown as ApiReply) : refusalWithoutMessage()
           if (isPost && !given('showToast') && codeIs(body, 0) && hasText(body.msg)) toast(body.msg)
-          if (isPost) settleUi()
           end()
           ticket.answer(() => resolve(body))
           return
@@ -170,13 +171,11 @@ function run(method: 'GET' | 'POST', o: RequestOptions): RequestPromise<ApiReply
           toast('系统错误，请稍后重试')
         }
         // any other status: nothing more, and no completion
-        if (isPost) settleUi()
         end()
         ticket.never()
       },
       (failure) => {
         settleUi()
-        if (isPost) settleUi()
         end()
         ticket.answer(() => reject(failure instanceof TransportError ? failure : new TransportError(failure)))
       },
