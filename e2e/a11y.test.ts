@@ -24,6 +24,7 @@ const GIVEN_COLOURS = [
   { fg: '#8b8878', where: '.nirvana-privacy', from: 'one-key configuration: setPrivacyUi baseColor #8B8878' },
   { fg: '#999999', where: '.nirvana-switch', from: 'one-key configuration: widget "切换验证码登录" textColor #999999' },
   { fg: '#ff8247', where: '.nirvana-slogan', from: 'one-key configuration (iOS): setSloganUi textColor #FF8247' },
+  { fg: '#aaaaaa', where: '.n-tabbar__text', from: 'tab pages: the drawn tab bar\'s inactive colour #AAAAAA' },
 ]
 const reported = new Set<string>()
 
@@ -92,7 +93,7 @@ const focused = (page: Page) => page.evaluate(() => {
 })
 const pages = (page: Page) => page.evaluate(() => (window as any).__platform.getCurrentPages().map((p: { route: string }) => p.route)) as Promise<string[]>
 
-const QUERY: Record<string, string> = { 'pages/agreement/agreement': '?key=yhxy' }
+const QUERY: Record<string, string> = { 'pages/agreement/agreement': '?key=yhxy', 'pages_user/userCenter/otherUserCenter': '?id=1002' }
 const SIGN_IN = ['pages/login/login', 'pages/register/register', 'pages/mpLogin/mpLogin']
 
 describe('axe and tap targets', () => {
