@@ -47,7 +47,7 @@ async function waitForPages(page: Page, routes: string[]): Promise<void> {
 
 /** Answers one operation with this body instead of the backend. */
 const answer = (path: string, body: unknown) => async (ctx: BrowserContext) => {
-  await ctx.route(`**/api/${path}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }))
+  await ctx.route(new RegExp(`/api/${path}(\\?|$)`), (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }))
 }
 
 async function openCentre(userId: number, o: Parameters<AppUnderTest['open']>[1] = {}) {
@@ -436,6 +436,17 @@ describe('the invitation road', () => {
     expect(await again.locator('[data-test="invite-row"]').allTextContents()).toEqual([expect.stringContaining('用户9001')])
     expect(await toasts(a.page)).not.toContain('下载失败')
     await a.context.close()
+  })
+
+  it('a refused invite list shows its message and counts nobody', async () => {
+    const { page, context, uc, pageErrors } = await openCentre(EMPLOYER, { before: answer('invite/lists', { code: 0, msg: '服务繁忙，请稍后再试', data: null }) })
+    await uc.getByRole('button', { name: '邀请新人' }).click()
+    await waitForToast(page, '服务繁忙，请稍后再试')
+    const inv = view(page, 'pages_user/InviteNewPeople/InviteNewPeople')
+    await inv.getByRole('tab', { name: '推广记录' }).click()
+    await inv.getByText('推广用户数 0').waitFor()
+    expect(pageErrors).toEqual([])
+    await context.close()
   })
 
   it('a failed download says so and saves nothing', async () => {
