@@ -7,9 +7,8 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'tencent_ocrjsz', 'tencent_ocrxsz', 'getCarColor',
   ],
   user: [
-    'deluser', 'switchinwork', 'user_centeragent', 'authenticateCheckInfo', 'authenticateSubmit',
-    'authenticateSubmitAngin', 'authenticateSm', 'editProfile', 'getInviteList',
-    'getUserCenterCommentList', 'getUserCenterMeCommentList', 'gzFollow', 'getMyFollow',
+    'user_centeragent', 'authenticateCheckInfo', 'authenticateSubmit',
+    'authenticateSubmitAngin', 'authenticateSm', 'getMyFollow',
     'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
     'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'getHelperList', 'getUserServiceType',
     'getMyAppointment', 'orderCancel', 'appointmentComplete', 'getOrderTags', 'appointmentComment',
@@ -28,11 +27,11 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'createCompany', 'companyList', 'releaseCarRental',
   ],
   pay: [
-    'payBalance', 'wechatapppay', 'payAlipay', 'signlq', 'addCard', 'addCardHistory', 'payMinipay',
+    'payBalance', 'wechatapppay', 'payAlipay', 'signlq', 'addCard', 'payMinipay',
     'alipayAccount',
   ],
   receiveOrder: [
-    'receiveordercount', 'myreceiveOrder', 'receiveorder', 'doneorder', 'updateservicetime',
+    'myreceiveOrder', 'receiveorder', 'doneorder', 'updateservicetime',
     'orderTjhc', 'driverQrhc', 'driverCzbh',
   ],
   orderDetail: [
