@@ -12,7 +12,8 @@ import { userById } from '../data/users'
 let app: FastifyInstance
 const db = () => app.database.db
 
-beforeAll(async () => { app = await buildServer({ testMode: true }) })
+// The public origin is a setting: the picture's link never follows a request's Host header.
+beforeAll(async () => { app = await buildServer({ testMode: true, settings: { publicOrigin: 'http://app.example:8080' } }) })
 afterAll(async () => { await app.close() })
 beforeEach(async () => { await app.inject({ method: 'POST', url: '/__test/reset' }) })
 
@@ -164,7 +165,7 @@ describe('invitations', () => {
     const token = await login(1001)
     const { qrcode } = await me(token)
     expect(qrcode).toBe('/invite/qrcode/1001.png')
-    const res = await app.inject({ method: 'GET', url: qrcode, headers: { host: 'app.example:8080' } })
+    const res = await app.inject({ method: 'GET', url: qrcode, headers: { host: 'forged.example' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     const png = PNG.sync.read(res.rawPayload)
