@@ -2,7 +2,7 @@
 // claim; refunds; the payment window; duration changes. Balances and scores read from the tables.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { eq } from 'drizzle-orm'
-import { durationChanges, helpCalls, householdOrders, links, orderComments, userTags } from '../db/schema'
+import { durationChanges, helpCalls, householdOrders, links, orderComments, profileComments, userTags } from '../db/schema'
 import { markOrderPaid, orderAmountDue } from '../data/orders'
 import { CARER, CHEF, CLEANER, EMPLOYER, FAMILY, FORMS as FAMILY_BODIES, HOME, OrderApi, PENNILESS, STRANGER } from './order-testing'
 
@@ -60,6 +60,9 @@ describe('the whole road', () => {
     expect(await api.detail(id)).toMatchObject({ status: 5 })
     expect((await api.db.select().from(orderComments).where(eq(orderComments.orderId, id)))[0]).toMatchObject({ rating: 1, description: 3, tagIds: [speciality], workerId: CHEF })
     expect((await api.db.select().from(userTags).where(eq(userTags.userId, CHEF))).find((t) => t.tagId === speciality)!.num).toBe(before + 1)
+    // the words of the review show on the worker's profile
+    const onProfile = await api.db.select().from(profileComments).where(eq(profileComments.targetId, CHEF))
+    expect(onProfile.filter((c) => c.content === '菜做得很好吃').map((c) => c.authorId)).toEqual([EMPLOYER])
 
     expect(await api.get(EMPLOYER, 'sign/lq', { order_id: id })).toMatchObject({ code: 1, msg: '领取成功' })
     expect(await api.score(EMPLOYER)).toBe(score0 + 10)

@@ -1,6 +1,6 @@
 // The app's `pay` module, as far as it is served: paying a household order (or the difference
 // of its duration change) from the balance or through the payment gateway (WeChat Pay, Alipay),
-// and claiming the points of a review.
+// claiming the points of a review, and the list of activated gold cards.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, fail } from '../reply'
@@ -8,6 +8,7 @@ import { typed, type RouteContext } from '../context'
 import { claimReviewPoints, orderAmountDue, payByBalance, paymentKindOf } from '../data/orders'
 import type { PaymentProvider } from '../data/payments'
 import { payThroughGateway } from '../vendor/payment'
+import { activatedCards } from '../data/cards'
 import { orderId, orderType } from './order-fields'
 
 // `changeprice` only says which amount is paid; the amount itself is the server's.
@@ -39,4 +40,6 @@ export default async function payApi(base: FastifyInstance, { db, clock }: Route
     const r = await claimReviewPoints(db, req.query.order_id, req.user.id, clock.now())
     return r.ok ? ok({ score: r.value }, '领取成功') : fail(r.msg)
   })
+
+  app.get('/api/user/addCardHistory', { auth: 'required' }, async (req) => ok(await activatedCards(db, req.user.id)))
 }

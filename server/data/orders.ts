@@ -9,6 +9,7 @@ import { changeBalance, changeScore } from './wallet'
 import { registerPaymentKind, type PaymentKind, type PaymentKindHandlers } from './payments'
 import { clock } from '../clock'
 import { writeNotice, NOTICE_ORDERS } from './notices'
+import { addComment } from './comments'
 import { nearestIdleWorker } from './workers'
 import { beijingTime, userById, type User } from './users'
 import { seedPic } from '../seed/pictures'
@@ -19,9 +20,10 @@ import {
 import { readNumber } from '../../src/common/numbers'
 import type {
   OrderRecord, OrderTag, PackageRecordName, ServiceFamilyCode, ServiceOrderStatus, TimingsType,
-  WaitingOrderCounts, WorkTypeCode, WorkerOrderCategoryCode,
+  WorkTypeCode, WorkerOrderCategoryCode,
 } from '../../src/types/household'
 import type { PagedList } from '../../src/types/api'
+import type { ReceiveOrderCount } from '../../src/types/user'
 
 type OrderRow = typeof householdOrders.$inferSelect
 type ChangeRow = typeof durationChanges.$inferSelect
@@ -252,7 +254,7 @@ export async function waitingCount(db: Db, workerId: number): Promise<number> {
 }
 
 /** The same per order tile of the worker. */
-export async function waitingCounts(db: Db, workerId: number): Promise<WaitingOrderCounts> {
+export async function waitingCounts(db: Db, workerId: number): Promise<ReceiveOrderCount> {
   const rows = await db.select({ family: householdOrders.family, n: count() }).from(householdOrders)
     .where(and(eq(householdOrders.workerId, workerId), eq(householdOrders.status, 1), eq(householdOrders.paid, true)))
     .groupBy(householdOrders.family)
@@ -544,6 +546,10 @@ export async function commentOrder(db: Db, orderId: number, userId: number, r: O
       createdAt: now,
     })
     await tx.update(householdOrders).set({ status: to }).where(eq(householdOrders.id, o.id))
+    // what was written shows on the worker's profile; a review of stars and tags only does not
+    if (o.workerId !== null && (r.content !== '' || r.images.length > 0)) {
+      await addComment(tx, { authorId: userId, targetId: o.workerId, content: r.content, images: r.images }, now)
+    }
     if (o.workerId !== null && r.tagIds.length > 0) {
       await tx.insert(userTags).values(r.tagIds.map((tagId) => ({ userId: o.workerId!, tagId, num: 1 })))
         .onConflictDoUpdate({ target: [userTags.userId, userTags.tagId], set: { num: sql`${userTags.num} + 1` } })

@@ -64,6 +64,8 @@ export const users = pgTable('users', {
   passwordHash: text(),
   wechatOpenid: text().unique('users_wechat_openid_unique'),
   createdAt: at().notNull().defaultNow(),
+  /** set when the user deleted the account: the row stays, emptied of personal data, disabled */
+  deletedAt: at(),
 }, (t) => [
   check('users_balance_not_negative', sql`${t.balance} >= 0`),
   check('users_score_not_negative', sql`${t.score} >= 0`),
@@ -277,6 +279,21 @@ export const recharges = pgTable('recharges', {
   index('recharges_unpaid').on(t.createdAt).where(sql`${t.paidAt} IS NULL`),
   check('recharges_amount_positive', sql`${t.amount} > 0`),
 ])
+
+/** What one user wrote about another (order and trip reviews), with its pictures. */
+export const profileComments = pgTable('profile_comments', {
+  id: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  authorId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  targetId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  content: text().notNull(),
+  images: text().array().notNull().default(sql`'{}'`),
+  createdAt: at().notNull(),
+}, (t) => [
+  index('profile_comments_target').on(t.targetId, t.id),
+  index('profile_comments_author').on(t.authorId, t.id),
+  check('profile_comments_not_self', sql`${t.authorId} <> ${t.targetId}`),
+])
+
 // ---- household orders ----------------------------------------------------------------------
 // Orders of the five request forms and of bookings, their duration changes, reviews, the
 // one-key help calls and the system notices written to users. Amounts are integer cents.
