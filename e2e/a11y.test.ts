@@ -3,11 +3,13 @@
 // contrast of colours the app was given, which is reported), tap targets of 44 px, zoom, and
 // overlays that take focus, keep it and give it back, and close on Escape and the browser's back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { platformHook as hook, startApp, type AppUnderTest } from './helpers'
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Evaluated rather than added as a script tag: the pages allow no inline script.
+const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let app: AppUnderTest
 beforeAll(async () => { app = await startApp() })
@@ -32,7 +34,7 @@ interface Finding { rule: string; impact: string; target: string; summary: strin
 
 /** Serious and critical axe findings on what the page shows now; given colours are reported. */
 async function axeProblems(page: Page, state: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const found: Finding[] = await page.evaluate(async (given) => {
     const axe = (window as any).axe
     const r = await axe.run(document, { elementRef: true, resultTypes: ['violations'] })
@@ -93,7 +95,7 @@ const focused = (page: Page) => page.evaluate(() => {
 })
 const pages = (page: Page) => page.evaluate(() => (window as any).__platform.getCurrentPages().map((p: { route: string }) => p.route)) as Promise<string[]>
 
-const QUERY: Record<string, string> = { 'pages/agreement/agreement': '?key=yhxy' }
+const QUERY: Record<string, string> = { 'pages/agreement/agreement': '?key=yhxy', 'pages_user/userCenter/otherUserCenter': '?id=1002' }
 const SIGN_IN = ['pages/login/login', 'pages/register/register', 'pages/mpLogin/mpLogin']
 
 describe('axe and tap targets', () => {
@@ -186,6 +188,45 @@ describe('axe and tap targets', () => {
     expect(Number(/maximum-scale\s*=\s*([\d.]+)/.exec(content ?? '')?.[1] ?? 10)).toBeGreaterThanOrEqual(5)
     await context.close()
   })
+})
+
+describe('the user centre\'s faces and sheets', () => {
+  it('pass in review mode, with the release menu open, in every sheet of the profile editor and on the invite records', async () => {
+    const problems: string[] = []
+    const session = await app.login(1002)
+    const uc = await app.open('/pages/userCenter/userCenter', { session })
+    const tab = view(uc.page, 'pages/userCenter/userCenter')
+    await tab.getByText('我的接单').waitFor()
+    await tab.getByRole('tab', { name: '下单' }).click()
+    await uc.page.waitForTimeout(600)
+    problems.push(...await check(uc.page, 'user centre with the release menu'))
+    await tab.getByRole('tab', { name: '下单' }).click()
+    await hook(uc.page, 'setReviewMode', true)
+    await uc.page.waitForTimeout(300)
+    problems.push(...await check(uc.page, 'user centre in review mode'))
+    await uc.context.close()
+
+    const ed = await app.open('/pages_user/userInfo/userInfo', { session })
+    const editor = view(ed.page, 'pages_user/userInfo/userInfo')
+    for (const row of ['昵称', '地区', '详细地址', '简介', '性别', '生日', '职业']) {
+      await editor.getByRole('button', { name: new RegExp('^' + row) }).click()
+      const sheet = ed.page.locator('.ui-sheet__box[role="dialog"]')
+      await sheet.waitFor()
+      await ed.page.waitForTimeout(400)
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement)), row).toBe(true)
+      problems.push(...await check(ed.page, `profile editor sheet ${row}`))
+      await ed.page.keyboard.press('Escape')
+      await sheet.waitFor({ state: 'detached' })
+    }
+    await ed.context.close()
+
+    const inv = await app.open('/pages_user/InviteNewPeople/InviteNewPeople', { session })
+    await view(inv.page, 'pages_user/InviteNewPeople/InviteNewPeople').getByRole('tab', { name: '推广记录' }).click()
+    await inv.page.waitForTimeout(400)
+    problems.push(...await check(inv.page, 'invite records'))
+    await inv.context.close()
+    expect(problems).toEqual([])
+  }, 90_000)
 })
 
 describe('overlays and the keyboard', () => {

@@ -16,14 +16,22 @@ import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
 import { choice, id, number, optionalText, plainText, text } from './validate'
 
-const REQUEST_LOG_MAX = 5000
+// The log is bounded: so many entries, each body kept whole only up to so many characters.
+export const REQUEST_LOG_MAX = 2000
+export const LOGGED_BODY_MAX = 8 * 1024
 
 declare module 'fastify' {
   interface FastifyRequest { logEntry?: RequestLogEntry }
 }
 
-function cloneSafe(v: unknown): unknown {
-  try { return v === undefined ? null : structuredClone(v) } catch { return null }
+/** A copy of a body for the log; a large one as its first characters of JSON. */
+function loggedBody(v: unknown): unknown {
+  if (v === undefined || v === null) return null
+  let text: string
+  try { text = JSON.stringify(v) } catch { return null }
+  if (text === undefined) return null
+  if (text.length > LOGGED_BODY_MAX) return { truncated: true, length: text.length, head: text.slice(0, LOGGED_BODY_MAX) }
+  return JSON.parse(text)
 }
 
 /** Logs every API request with its query and body as they came (passwords masked). */
@@ -46,10 +54,10 @@ export function installRequestLog(app: FastifyInstance, { requestLog }: RouteCon
   // Before the request check replaces the body with its parsed value.
   app.addHook('preValidation', async (req) => {
     if (!req.logEntry) return
-    const body = req.isMultipart() ? { multipart: true } : cloneSafe(req.body)
+    const raw = req.body
     // Passwords never reach the log, not even in test mode.
-    if (body && typeof body === 'object' && 'password' in body) (body as Record<string, unknown>).password = '***'
-    req.logEntry.body = body
+    const masked = raw && typeof raw === 'object' && !Array.isArray(raw) && 'password' in raw ? { ...raw, password: '***' } : raw
+    req.logEntry.body = req.isMultipart() ? { multipart: true } : loggedBody(masked)
   })
 }
 

@@ -7,13 +7,12 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'tencent_ocrjsz', 'tencent_ocrxsz', 'getCarColor',
   ],
   user: [
-    'deluser', 'switchinwork', 'user_centeragent', 'authenticateCheckInfo', 'authenticateSubmit',
-    'authenticateSubmitAngin', 'authenticateSm', 'editProfile', 'getInviteList',
-    'getUserCenterCommentList', 'getUserCenterMeCommentList', 'gzFollow', 'getMyFollow',
+    'user_centeragent', 'authenticateCheckInfo', 'authenticateSubmit',
+    'authenticateSubmitAngin', 'authenticateSm', 'getMyFollow',
     'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
     'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'signQd', 'moneyLog', 'scoreLog',
-    'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj',
-    'fpGx', 'delFp', 'getMyCar', 'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
+    'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj', 'fpGx', 'delFp', 'getMyCar',
+    'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
     'itineraryCheckIn', 'driverpjck', 'getMyLine', 'getMyLineDetail', 'getLineComment',
     'myChartered', 'myCharteredDetail', 'passengerList', 'addPassenger', 'editPassenger',
     'delPassenger', 'getUserczpjcklb', 'createShop', 'shopDetail', 'shopGoods', 'addGoods',
@@ -26,7 +25,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'createCompany', 'companyList', 'releaseCarRental',
   ],
   pay: [
-    'addCard', 'addCardHistory', 'payMinipay', 'alipayAccount',
+    'addCard', 'payMinipay', 'alipayAccount',
   ],
   receiveOrder: [
     'orderTjhc', 'driverQrhc', 'driverCzbh',

@@ -132,7 +132,7 @@ describe('callers', () => {
   it.each([
     ['POST', 'Release/bangzuofan'], ['POST', 'Release/bangdasao'], ['POST', 'Release/bangzhaokan'], ['POST', 'Release/wanneng'],
     ['POST', 'Release/jujia'], ['GET', 'order/lists'], ['GET', 'order/detail'], ['POST', 'order/cancel'], ['POST', 'order/complete'],
-    ['GET', 'order/tags'], ['POST', 'order/comment'], ['GET', 'sign/lq'], ['POST', 'pay/balance'], ['POST', 'order/receiveordercount'],
+    ['GET', 'order/tags'], ['POST', 'order/comment'], ['GET', 'sign/lq'], ['POST', 'pay/balance'], ['POST', 'pay/wechatapppay'], ['POST', 'pay/alipay'], ['POST', 'order/receiveordercount'],
     ['POST', 'order/myreceiveOrder'], ['POST', 'order/receiveorder'], ['POST', 'order/doneorder'], ['POST', 'order/updateservicetime'],
     ['GET', 'user/lists'], ['GET', 'index/servicetype'],
   ] as const)('%s %s answers 401 without a session', async (method, path) => {

@@ -79,6 +79,19 @@ export class OrderApi {
     return r.data
   }
 
+  /** A pay operation through the gateway, then the cashier's confirm as `payer`. */
+  async payThrough(provider: 'alipay' | 'wxpay', orderId: number, orderType: number, changeprice?: unknown, payer = EMPLOYER): Promise<{ started: Reply; confirmed?: Reply }> {
+    const path = provider === 'alipay' ? 'pay/alipay' : 'pay/wechatapppay'
+    const started = await this.post(EMPLOYER, path, { order_id: orderId, order_type: orderType, ...(changeprice === undefined ? {} : { changeprice }) })
+    if (started.code !== 1) return { started }
+    return { started, confirmed: await this.cashier('confirm', provider, started.data, payer) }
+  }
+
+  async cashier(action: 'lookup' | 'confirm' | 'cancel', provider: 'alipay' | 'wxpay', orderInfo: unknown, by = EMPLOYER): Promise<Reply> {
+    const res = await this.app.inject({ method: 'POST', url: `/vendor/pay/${action}`, headers: { token: await this.token(by) }, payload: { provider, orderInfo } })
+    return { status: res.statusCode, ...res.json() }
+  }
+
   async report(workerId: number, at = HOME): Promise<number> {
     return (await this.post(workerId, 'dw/save', { ...at, status: 'normal' })).data
   }

@@ -2,7 +2,7 @@
 // claim; refunds; the payment window; duration changes. Balances and scores read from the tables.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { eq } from 'drizzle-orm'
-import { durationChanges, helpCalls, householdOrders, links, orderComments, userTags } from '../db/schema'
+import { durationChanges, helpCalls, householdOrders, links, orderComments, profileComments, userTags } from '../db/schema'
 import { markOrderPaid, orderAmountDue } from '../data/orders'
 import { CARER, CHEF, CLEANER, EMPLOYER, FAMILY, FORMS as FAMILY_BODIES, HOME, OrderApi, PENNILESS, STRANGER } from './order-testing'
 
@@ -60,6 +60,9 @@ describe('the whole road', () => {
     expect(await api.detail(id)).toMatchObject({ status: 5 })
     expect((await api.db.select().from(orderComments).where(eq(orderComments.orderId, id)))[0]).toMatchObject({ rating: 1, description: 3, tagIds: [speciality], workerId: CHEF })
     expect((await api.db.select().from(userTags).where(eq(userTags.userId, CHEF))).find((t) => t.tagId === speciality)!.num).toBe(before + 1)
+    // the words of the review show on the worker's profile
+    const onProfile = await api.db.select().from(profileComments).where(eq(profileComments.targetId, CHEF))
+    expect(onProfile.filter((c) => c.content === '菜做得很好吃').map((c) => c.authorId)).toEqual([EMPLOYER])
 
     expect(await api.get(EMPLOYER, 'sign/lq', { order_id: id })).toMatchObject({ code: 1, msg: '领取成功' })
     expect(await api.score(EMPLOYER)).toBe(score0 + 10)
@@ -140,6 +143,74 @@ describe('paying', () => {
     const id = await api.create('bangzuofan')
     await api.post(EMPLOYER, 'order/cancel', { order_id: id, order_type: COOKING })
     expect(await api.pay(id, COOKING)).toMatchObject({ code: 0, msg: '订单已取消，不能支付' })
+  })
+})
+
+describe('WeChat Pay and Alipay through the gateway', () => {
+  it('an order text of the server\'s price; only the cashier\'s confirm marks the order paid, once', async () => {
+    const id = await api.create('bangzuofan')
+    const balance0 = await api.balance(EMPLOYER)
+    const started = await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: COOKING })
+    expect(Object.fromEntries(new URLSearchParams(started.data))).toMatchObject({ total_amount: '120.00', subject: `帮做饭订单${id}` })
+    expect(await api.detail(id)).toMatchObject({ status: 0, pay_status: 0 })
+    // the payer is the employer: nobody else confirms it
+    expect(await api.cashier('confirm', 'alipay', started.data, STRANGER)).toMatchObject({ code: 0, msg: '订单不存在' })
+
+    expect(await api.cashier('confirm', 'alipay', started.data)).toMatchObject({ code: 1 })
+    expect(await api.detail(id)).toMatchObject({ status: 1, pay_status: 1, server_user_id: CHEF })
+    expect(await api.balance(EMPLOYER)).toBe(balance0)
+    expect(await api.report(CHEF)).toBe(1)
+    expect(await api.noticeTexts(EMPLOYER)).toHaveLength(1)
+    expect(await api.cashier('confirm', 'alipay', started.data)).toMatchObject({ code: 0 })
+    expect(await api.post(EMPLOYER, 'pay/wechatapppay', { order_id: id, order_type: COOKING })).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
+    expect(await api.pay(id, COOKING)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
+    expect(await api.balance(EMPLOYER)).toBe(balance0)
+  })
+
+  it('WeChat Pay fields for the difference of an approved increase, paid once', async () => {
+    const id = await api.create('bangzuofan')
+    await api.payThrough('wxpay', id, COOKING)
+    await api.post(CHEF, 'order/receiveorder', { status: 1, order_id: id, order_type: COOKING_TILE })
+    await api.post(CHEF, 'order/updateservicetime', { newprice: 0, price: '120', order_id: id, oldtime: 3, newtime: 5, type: COOKING })
+    await api.control('duration-review', { order_id: id, approve: true })
+    const started = await api.post(EMPLOYER, 'pay/wechatapppay', { order_id: id, order_type: COOKING, changeprice: '1' })
+    expect(started.data).toMatchObject({ prepayid: expect.any(String), sign: expect.any(String) })
+    expect(await api.cashier('lookup', 'wxpay', started.data)).toMatchObject({ data: { amount: '80.00' } })
+    expect(await api.cashier('confirm', 'wxpay', started.data)).toMatchObject({ code: 1 })
+    expect(await api.detail(id)).toMatchObject({ change_pay_status: 1, Serviceduration: 5, price: '200.00' })
+    expect((await api.payThrough('alipay', id, COOKING, '80')).started).toMatchObject({ code: 0, msg: '差价已支付，请勿重复支付' })
+  })
+
+  it('refuses to start or confirm a payment after the order\'s window (test clock), or of another user\'s order', async () => {
+    const id = await api.create('bangzuofan')
+    const started = await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: COOKING })
+    await api.control('clock', { seconds: 1801 })
+    expect(await api.cashier('confirm', 'alipay', started.data)).toMatchObject({ code: 0, msg: '订单已超过30分钟支付时间，请重新下单' })
+    expect(await api.post(EMPLOYER, 'pay/wechatapppay', { order_id: id, order_type: COOKING })).toMatchObject({ code: 0, msg: '订单已超过30分钟支付时间，请重新下单' })
+    expect(await api.detail(id)).toMatchObject({ status: 0, pay_status: 0 })
+    expect(await api.post(STRANGER, 'pay/alipay', { order_id: id, order_type: COOKING })).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: 2 })).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  it('a gateway confirm racing a balance payment of the same order: one of them pays it, neither fails', async () => {
+    for (let round = 0; round < 5; round++) {
+      const id = await api.create('bangzuofan')
+      const started = await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: COOKING })
+      const balance0 = await api.balance(EMPLOYER)
+      const [confirmed, byBalance] = await Promise.all([api.cashier('confirm', 'alipay', started.data), api.pay(id, COOKING)])
+      expect([confirmed.status, byBalance.status]).toEqual([200, 200])
+      expect([confirmed.code, byBalance.code].sort()).toEqual([0, 1])
+      expect(await api.balance(EMPLOYER)).toBe(balance0 - (byBalance.code === 1 ? 12000 : 0))
+      expect(await api.detail(id)).toMatchObject({ status: 1, pay_status: 1 })
+    }
+  })
+
+  it('an order cancelled after its payment was started cannot be paid by it', async () => {
+    const id = await api.create('bangzuofan')
+    const started = await api.post(EMPLOYER, 'pay/alipay', { order_id: id, order_type: COOKING })
+    await api.post(EMPLOYER, 'order/cancel', { order_id: id, order_type: COOKING })
+    expect(await api.cashier('confirm', 'alipay', started.data)).toMatchObject({ code: 0, msg: '订单已取消，不能支付' })
+    expect(await api.detail(id)).toMatchObject({ status: 6, pay_status: 0 })
   })
 })
 

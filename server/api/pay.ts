@@ -1,14 +1,14 @@
 // The app's `pay` module, as far as it is served: paying a household order (or the difference
 // of its duration change) from the balance or through the payment gateway (WeChat Pay, Alipay),
-// and claiming the points of a review.
+// claiming the points of a review, and the list of activated gold cards.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, fail } from '../reply'
 import { typed, type RouteContext } from '../context'
 import { claimReviewPoints, orderAmountDue, payByBalance, paymentKindOf } from '../data/orders'
-import { payThroughGateway } from '../vendor/payment'
 import type { PaymentProvider } from '../data/payments'
-import '../data/order-payments'
+import { payThroughGateway } from '../vendor/payment'
+import { activatedCards } from '../data/cards'
 import { orderId, orderType } from './order-fields'
 
 // `changeprice` only says which amount is paid; the amount itself is the server's.
@@ -24,20 +24,22 @@ export default async function payApi(base: FastifyInstance, { db, clock }: Route
     return r.ok ? ok({ status: 1 }, '支付成功') : fail(r.msg)
   })
 
-  // The order must be payable by the server's clock (its 1,800 s window) before the gateway
-  // opens a payment for it; the amount is the gateway's, from the order domain.
-  for (const [path, provider] of [['wechatapppay', 'wxpay'], ['alipay', 'alipay']] as Array<[string, PaymentProvider]>) {
-    app.post(`/api/pay/${path}`, { auth: 'required', schema: { body: Payment } }, async (req) => {
-      const b = req.body
-      const kind = paymentKindOf(b.changeprice)
-      const due = await orderAmountDue(db, b.order_id, req.user.id, kind, { family: b.order_type, now: clock.now() })
-      if (!due.ok) return fail(due.msg)
-      return payThroughGateway(db, { kind, refId: b.order_id, userId: req.user.id, provider })
-    })
+  // The order text (Alipay) or payment fields (WeChat Pay) of a payment of the amount due;
+  // only the gateway's confirm marks the order paid.
+  const throughGateway = (provider: PaymentProvider) => async (req: { body: z.output<typeof Payment>; user: { id: number } }) => {
+    const b = req.body
+    const kind = paymentKindOf(b.changeprice)
+    const due = await orderAmountDue(db, b.order_id, req.user.id, kind, { family: b.order_type, now: clock.now() })
+    if (!due.ok) return fail(due.msg)
+    return payThroughGateway(db, { kind, refId: b.order_id, userId: req.user.id, provider })
   }
+  app.post('/api/pay/wechatapppay', { auth: 'required', schema: { body: Payment } }, throughGateway('wxpay'))
+  app.post('/api/pay/alipay', { auth: 'required', schema: { body: Payment } }, throughGateway('alipay'))
 
   app.get('/api/sign/lq', { auth: 'required', schema: { querystring: Claim } }, async (req) => {
     const r = await claimReviewPoints(db, req.query.order_id, req.user.id, clock.now())
     return r.ok ? ok({ score: r.value }, '领取成功') : fail(r.msg)
   })
+
+  app.get('/api/user/addCardHistory', { auth: 'required' }, async (req) => ok(await activatedCards(db, req.user.id)))
 }

@@ -6,7 +6,10 @@ import { and, count, desc, eq, inArray, isNull, ne, sql } from 'drizzle-orm'
 import type { Db } from '../db'
 import { configs, durationChanges, householdOrders, links, orderComments, tags, userTags, users } from '../db/schema'
 import { changeBalance, changeScore } from './wallet'
+import { registerPaymentKind, type PaymentKind, type PaymentKindHandlers } from './payments'
+import { clock } from '../clock'
 import { writeNotice, NOTICE_ORDERS } from './notices'
+import { addComment } from './comments'
 import { nearestIdleWorker } from './workers'
 import { beijingTime, userById, type User } from './users'
 import { seedPic } from '../seed/pictures'
@@ -17,9 +20,10 @@ import {
 import { readNumber } from '../../src/common/numbers'
 import type {
   OrderRecord, OrderTag, PackageRecordName, ServiceFamilyCode, ServiceOrderStatus, TimingsType,
-  WaitingOrderCounts, WorkTypeCode, WorkerOrderCategoryCode,
+  WorkTypeCode, WorkerOrderCategoryCode,
 } from '../../src/types/household'
 import type { PagedList } from '../../src/types/api'
+import type { ReceiveOrderCount } from '../../src/types/user'
 
 type OrderRow = typeof householdOrders.$inferSelect
 type ChangeRow = typeof durationChanges.$inferSelect
@@ -250,7 +254,7 @@ export async function waitingCount(db: Db, workerId: number): Promise<number> {
 }
 
 /** The same per order tile of the worker. */
-export async function waitingCounts(db: Db, workerId: number): Promise<WaitingOrderCounts> {
+export async function waitingCounts(db: Db, workerId: number): Promise<ReceiveOrderCount> {
   const rows = await db.select({ family: householdOrders.family, n: count() }).from(householdOrders)
     .where(and(eq(householdOrders.workerId, workerId), eq(householdOrders.status, 1), eq(householdOrders.paid, true)))
     .groupBy(householdOrders.family)
@@ -260,7 +264,15 @@ export async function waitingCounts(db: Db, workerId: number): Promise<WaitingOr
 
 // ---------------------------------------------------------------- locking and checking
 
+/**
+ * The order's row, locked after its employer's. Every change of an order takes the two in this
+ * order, as the payment gateway's confirm does (the payer, then the payment, then the order),
+ * so a refund racing a confirm of the same employer waits instead of deadlocking.
+ */
 async function lockOrder(tx: Db, orderId: number): Promise<OrderRow | undefined> {
+  const [ref] = await tx.select({ employerId: householdOrders.employerId }).from(householdOrders).where(eq(householdOrders.id, orderId))
+  if (!ref) return undefined
+  await tx.select({ id: users.id }).from(users).where(eq(users.id, ref.employerId)).for('update')
   const [o] = await tx.select().from(householdOrders).where(eq(householdOrders.id, orderId)).for('update')
   return o
 }
@@ -320,16 +332,16 @@ async function setLink(tx: Db, o: OrderRow, active: boolean): Promise<void> {
 // ---------------------------------------------------------------- paying
 
 /** The order's own price, or the difference of an approved increase of its duration. */
-export type PaymentKind = 'order' | 'order_change'
+export type OrderPaymentKind = Extract<PaymentKind, 'order' | 'order_change'>
 
 /** What the pay operations send: a `changeprice` above 0 pays the difference. */
-export function paymentKindOf(changeprice: unknown): PaymentKind {
+export function paymentKindOf(changeprice: unknown): OrderPaymentKind {
   return (readNumber(changeprice) ?? 0) > 0 ? 'order_change' : 'order'
 }
 
-export type AmountDue = Outcome<{ cents: number; subject: string }>
+export type OrderAmountDue = Outcome<{ cents: number; subject: string }>
 
-async function dueOf(tx: Db, o: OrderRow, kind: PaymentKind, now: Date, checkWindow: boolean): Promise<AmountDue> {
+async function dueOf(tx: Db, o: OrderRow, kind: OrderPaymentKind, now: Date, checkWindow: boolean): Promise<OrderAmountDue> {
   if (kind === 'order') {
     const why = paymentRefusal(
       { status: o.status, pay_status: o.paid ? 1 : 0, last_payment_time: checkWindow ? unix(o.lastPaymentAt) : unix(now) },
@@ -353,15 +365,15 @@ async function dueOf(tx: Db, o: OrderRow, kind: PaymentKind, now: Date, checkWin
  * pay request's `order_type` when it must match.
  */
 export async function orderAmountDue(
-  tx: Db, orderId: number, userId: number, kind: PaymentKind, opts: { family?: number; now?: Date } = {},
-): Promise<AmountDue> {
+  tx: Db, orderId: number, userId: number, kind: OrderPaymentKind, opts: { family?: number; now?: Date } = {},
+): Promise<OrderAmountDue> {
   const [o] = await tx.select().from(householdOrders).where(eq(householdOrders.id, orderId))
   if (!o || o.employerId !== userId || (opts.family !== undefined && o.family !== opts.family)) return refuse(NOT_FOUND)
   return dueOf(tx, o, kind, opts.now ?? new Date(), true)
 }
 
 /** The effect of a payment: the order reviewed and dispatched, or the difference settled. */
-async function applyPayment(tx: Db, o: OrderRow, kind: PaymentKind, channel: 'balance' | 'wechat' | 'alipay', cents: number, now: Date): Promise<void> {
+async function applyPayment(tx: Db, o: OrderRow, kind: OrderPaymentKind, channel: 'balance' | 'wechat' | 'alipay', cents: number, now: Date): Promise<void> {
   const amount = `￥${yuanText(cents)}`
   if (kind === 'order') {
     // the platform's review of a paid order passes it at once
@@ -384,7 +396,7 @@ async function applyPayment(tx: Db, o: OrderRow, kind: PaymentKind, channel: 'ba
 }
 
 /** Pays the order or its difference from the employer's balance, in one transaction. */
-export async function payByBalance(db: Db, orderId: number, userId: number, kind: PaymentKind, family: number | undefined, now: Date): Promise<Outcome> {
+export async function payByBalance(db: Db, orderId: number, userId: number, kind: OrderPaymentKind, family: number | undefined, now: Date): Promise<Outcome> {
   return db.transaction(async (tx) => {
     const o = await lockOwn(tx, orderId, { actor: 'employer', userId, family })
     if (!o) return refuse(NOT_FOUND)
@@ -401,12 +413,12 @@ export async function payByBalance(db: Db, orderId: number, userId: number, kind
 /**
  * The payment gateway's confirmation of a WeChat or Alipay payment, inside its transaction:
  * marks the order paid (reviewed and dispatched) or settles its difference. Refused when the
- * amount is not the one due or the order can no longer take it (paid meanwhile, cancelled);
- * the gateway then leaves its payment unconfirmed. The payment window is not checked again:
- * the gateway creates payments only within it (orderAmountDue) and lets them expire itself.
+ * amount is not the one due or the order can no longer take it (paid meanwhile, cancelled).
+ * The payment window is not checked here: the gateway asks orderAmountDue, which checks it,
+ * before it creates a payment and again at its confirm.
  */
 export async function markOrderPaid(
-  tx: Db, orderId: number, kind: PaymentKind, paid: { cents: number; channel: 'wechat' | 'alipay'; now: Date },
+  tx: Db, orderId: number, kind: OrderPaymentKind, paid: { cents: number; channel: 'wechat' | 'alipay'; now: Date },
 ): Promise<Outcome> {
   const o = await lockOrder(tx, orderId)
   if (!o) return refuse(NOT_FOUND)
@@ -416,6 +428,23 @@ export async function markOrderPaid(
   await applyPayment(tx, o, kind, paid.channel, paid.cents, paid.now)
   return done(null)
 }
+
+/** Payments of orders and of their differences through the gateway (WeChat Pay, Alipay). */
+function gatewayKind(kind: OrderPaymentKind): PaymentKindHandlers {
+  return {
+    async amountDue(tx, orderId, userId) {
+      const due = await orderAmountDue(tx, orderId, userId, kind, { now: clock.now() })
+      return due.ok ? due.value : { refused: due.msg }
+    },
+    async onPaid(tx, orderId, payment) {
+      const channel = payment.provider === 'wxpay' ? 'wechat' : 'alipay'
+      const r = await markOrderPaid(tx, orderId, kind, { cents: payment.amount, channel, now: clock.now() })
+      if (!r.ok) return { refused: r.msg }
+    },
+  }
+}
+registerPaymentKind('order', gatewayKind('order'))
+registerPaymentKind('order_change', gatewayKind('order_change'))
 
 /** Gives paid orders that found no idle worker at payment another try; oldest first. */
 export async function dispatchWaiting(db: Db): Promise<void> {
@@ -517,6 +546,10 @@ export async function commentOrder(db: Db, orderId: number, userId: number, r: O
       createdAt: now,
     })
     await tx.update(householdOrders).set({ status: to }).where(eq(householdOrders.id, o.id))
+    // what was written shows on the worker's profile; a review of stars and tags only does not
+    if (o.workerId !== null && (r.content !== '' || r.images.length > 0)) {
+      await addComment(tx, { authorId: userId, targetId: o.workerId, content: r.content, images: r.images }, now)
+    }
     if (o.workerId !== null && r.tagIds.length > 0) {
       await tx.insert(userTags).values(r.tagIds.map((tagId) => ({ userId: o.workerId!, tagId, num: 1 })))
         .onConflictDoUpdate({ target: [userTags.userId, userTags.tagId], set: { num: sql`${userTags.num} + 1` } })

@@ -139,6 +139,9 @@ export function notPayable(p: Payment | undefined, payerId: number, now = new Da
 export async function confirmPayment(db: Db, id: number, payerId: number, now = new Date()): Promise<Confirmed> {
   try {
     return await db.transaction(async (tx) => {
+      // the payer's row before the payment's, in the order startPayment takes them
+      const [owner] = await tx.select({ userId: payments.userId }).from(payments).where(eq(payments.id, id))
+      if (owner) await tx.select({ id: users.id }).from(users).where(eq(users.id, owner.userId)).for('update')
       const [p] = await tx.select().from(payments).where(eq(payments.id, id)).for('update')
       const no = notPayable(p, payerId, now)
       if (no) return no

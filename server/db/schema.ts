@@ -64,6 +64,8 @@ export const users = pgTable('users', {
   passwordHash: text(),
   wechatOpenid: text().unique('users_wechat_openid_unique'),
   createdAt: at().notNull().defaultNow(),
+  /** set when the user deleted the account: the row stays, emptied of personal data, disabled */
+  deletedAt: at(),
 }, (t) => [
   check('users_balance_not_negative', sql`${t.balance} >= 0`),
   check('users_score_not_negative', sql`${t.score} >= 0`),
@@ -110,6 +112,21 @@ export const smsCodes = pgTable('sms_codes', {
 }, (t) => [
   primaryKey({ columns: [t.mobile, t.event] }),
   check('sms_codes_tries', sql`${t.wrongTries} BETWEEN 0 AND 5`),
+])
+
+/**
+ * Counters of the limits on outside callers (codes per mobile and per address, uploads per
+ * user): `used` within a window that ends at `resets_at`. Rows past their window are swept.
+ */
+export const limitCounters = pgTable('limit_counters', {
+  kind: text().notNull(),
+  key: text().notNull(),
+  used: bigint({ mode: 'number' }).notNull(),
+  resetsAt: at().notNull(),
+}, (t) => [
+  primaryKey({ columns: [t.kind, t.key] }),
+  index('limit_counters_reset').on(t.resetsAt),
+  check('limit_counters_used', sql`${t.used} >= 0`),
 ])
 
 /** Short-lived single-use tickets of the sign-in services (carrier tokens, WeChat codes and blobs). */
@@ -218,6 +235,63 @@ export const scoreLog = pgTable('score_log', {
 }, (t) => [
   index('score_log_user').on(t.userId, t.id),
   check('score_log_change', sql`${t.change} <> 0 AND ${t.scoreAfter} >= 0`),
+])
+
+/**
+ * Payments through the gateway (Alipay, WeChat Pay): one per pay operation, for what `kind` and
+ * `ref_id` name, at the amount the server computed; paid at most once, never after its expiry.
+ */
+export const payments = pgTable('payments', {
+  id: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  /** what the order text names: random, so it cannot be guessed */
+  tradeNo: text().notNull().unique('payments_trade_no_unique'),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  kind: paymentKind().notNull(),
+  refId: integer().notNull(),
+  provider: paymentProvider().notNull(),
+  /** integer cents */
+  amount: integer().notNull(),
+  subject: text().notNull(),
+  /** the key of this payment's order text signature; never sent */
+  signKey: text().notNull(),
+  state: paymentState().notNull().default('open'),
+  createdAt: at().notNull(),
+  expiresAt: at().notNull(),
+  paidAt: at(),
+}, (t) => [
+  index('payments_ref').on(t.kind, t.refId),
+  index('payments_user').on(t.userId, t.state),
+  index('payments_expiry').on(t.expiresAt),
+  check('payments_amount_positive', sql`${t.amount} > 0`),
+  check('payments_paid_at', sql`(${t.state} = 'paid') = (${t.paidAt} IS NOT NULL)`),
+])
+
+/** Top-ups of the balance; paid through the gateway. */
+export const recharges = pgTable('recharges', {
+  id: integer().primaryKey().generatedAlwaysAsIdentity(),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  /** integer cents */
+  amount: integer().notNull(),
+  createdAt: at().notNull(),
+  paidAt: at(),
+}, (t) => [
+  index('recharges_user').on(t.userId),
+  index('recharges_unpaid').on(t.createdAt).where(sql`${t.paidAt} IS NULL`),
+  check('recharges_amount_positive', sql`${t.amount} > 0`),
+])
+
+/** What one user wrote about another (order and trip reviews), with its pictures. */
+export const profileComments = pgTable('profile_comments', {
+  id: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  authorId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  targetId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  content: text().notNull(),
+  images: text().array().notNull().default(sql`'{}'`),
+  createdAt: at().notNull(),
+}, (t) => [
+  index('profile_comments_target').on(t.targetId, t.id),
+  index('profile_comments_author').on(t.authorId, t.id),
+  check('profile_comments_not_self', sql`${t.authorId} <> ${t.targetId}`),
 ])
 
 // ---- household orders ----------------------------------------------------------------------
@@ -345,45 +419,3 @@ export const notices = pgTable('notices', {
   text: text().notNull(),
   createdAt: at().notNull(),
 }, (t) => [index('notices_user').on(t.userId, t.id)])
-/**
- * Payments through the gateway (Alipay, WeChat Pay): one per pay operation, for what `kind` and
- * `ref_id` name, at the amount the server computed; paid at most once, never after its expiry.
- */
-export const payments = pgTable('payments', {
-  id: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
-  /** what the order text names: random, so it cannot be guessed */
-  tradeNo: text().notNull().unique('payments_trade_no_unique'),
-  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
-  kind: paymentKind().notNull(),
-  refId: integer().notNull(),
-  provider: paymentProvider().notNull(),
-  /** integer cents */
-  amount: integer().notNull(),
-  subject: text().notNull(),
-  /** the key of this payment's order text signature; never sent */
-  signKey: text().notNull(),
-  state: paymentState().notNull().default('open'),
-  createdAt: at().notNull(),
-  expiresAt: at().notNull(),
-  paidAt: at(),
-}, (t) => [
-  index('payments_ref').on(t.kind, t.refId),
-  index('payments_user').on(t.userId, t.state),
-  index('payments_expiry').on(t.expiresAt),
-  check('payments_amount_positive', sql`${t.amount} > 0`),
-  check('payments_paid_at', sql`(${t.state} = 'paid') = (${t.paidAt} IS NOT NULL)`),
-])
-
-/** Top-ups of the balance; paid through the gateway. */
-export const recharges = pgTable('recharges', {
-  id: integer().primaryKey().generatedAlwaysAsIdentity(),
-  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
-  /** integer cents */
-  amount: integer().notNull(),
-  createdAt: at().notNull(),
-  paidAt: at(),
-}, (t) => [
-  index('recharges_user').on(t.userId),
-  index('recharges_unpaid').on(t.createdAt).where(sql`${t.paidAt} IS NULL`),
-  check('recharges_amount_positive', sql`${t.amount} > 0`),
-])

@@ -52,11 +52,17 @@ export const paymentSuccessPicture: string = setting('VITE_PAYMENT_SUCCESS_PICTU
 /** Where the home cards' pictures are held (the media storage by default), ending in "/". */
 export const servicePictureHost: string = (setting('VITE_SERVICE_PICTURE_HOST') || imgOssUrl + '/static').replace(/\/*$/, '/')
 
-/** The hotline of the phone-ordered services, as plain digits (not the platform number `ptlxdh`). */
-export const serviceHotline: string = setting('VITE_SERVICE_HOTLINE').replace(/\D/g, '') || '13105716688'
+/** The app's ICP record number, shown at the foot of the user centre. */
+export const icpNumber: string = setting('VITE_ICP_NUMBER') || '浙ICP备2023000000号-1'
+
+/**
+ * The platform's service hotline (the own profile's avatar offers to call it; the home page's
+ * phone-ordered services dial it). Not the configuration's platform number `ptlxdh`.
+ */
+export const platformHotline: string = setting('VITE_PLATFORM_HOTLINE') || '400-800-1234'
 
 const config = {
   httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform, rechargeSuccessPicture,
-  paymentSuccessPicture, servicePictureHost, serviceHotline,
+  paymentSuccessPicture, servicePictureHost, icpNumber, platformHotline,
 }
 export default config

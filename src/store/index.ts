@@ -25,6 +25,7 @@ export interface AppState {
 export interface AppMutations {
   UPDATE_USERINFO: UserInfo
   UPDATE_USERCENTER_USERINFO: UserCenter
+  CLEAR_USER: void
   LOCATION_CITY: string
   UPDATE_SHENHE_STATUS: ApiReply
   setLocationList: unknown[]
@@ -44,7 +45,7 @@ export type ActionResult<T> = Promise<T> & { ended: Promise<void> }
 type PayloadArgs<K extends keyof AppActions> = AppActions[K]['payload'] extends void ? [] : [payload: AppActions[K]['payload']]
 
 export interface AppStore extends Omit<Store<AppState>, 'commit' | 'dispatch'> {
-  commit<K extends keyof AppMutations>(type: K, payload: AppMutations[K]): void
+  commit<K extends keyof AppMutations>(type: K, ...payload: AppMutations[K] extends void ? [] : [payload: AppMutations[K]]): void
   dispatch<K extends keyof AppActions>(type: K, ...payload: PayloadArgs<K>): ActionResult<AppActions[K]['result']>
 }
 

@@ -173,15 +173,6 @@ export interface WorkerRecord extends WorkTypeFlags {
   distance: number
 }
 
-/** The orders waiting for the worker per order tile ("order/receiveordercount"). */
-export interface WaitingOrderCounts {
-  bangdasao: number
-  bangzhaokan: number
-  bangzuofan: number
-  wanneng: number
-  jujia: number
-}
-
 export interface OrderTag { id: number; name: string }
 
 /** The body of the three pay operations. */
