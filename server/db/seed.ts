@@ -3,7 +3,7 @@ import { is, sql, count } from 'drizzle-orm'
 import { PgTable, getTableConfig } from 'drizzle-orm/pg-core'
 import type { Db } from './index'
 import * as schema from './schema'
-import { seedUsers, seedPositions, seedRelations, seedTags, seedVotes, TAG_NAMES, SEED_ONLINE, type SeedUser } from '../seed/users'
+import { seedUsers, seedPositions, seedRelations, seedTags, seedVotes, TAG_NAMES, type SeedUser } from '../seed/users'
 import { seedConfigs } from '../seed/configs'
 
 /** "1268.50" → 126850 */
@@ -56,7 +56,6 @@ async function loadSeed(tx: Db): Promise<void> {
   await tx.insert(schema.userTags).values(Object.entries(seedTags()).flatMap(([uid, rows]) => rows.map(([i, num]) => ({ userId: Number(uid), tagId: i + 1, num }))))
   await tx.insert(schema.votes).values(v.votes.map(([voterId, targetId, kind]) => ({ voterId, targetId, kind })))
   await tx.insert(schema.follows).values(v.follows.map(([followerId, followedId]) => ({ followerId, followedId })))
-  await tx.insert(schema.imPresence).values(users.map((u) => ({ account: u.im_account, online: SEED_ONLINE.includes(u.im_account) })))
 }
 
 const tables = (Object.values(schema) as unknown[]).filter((x): x is PgTable => is(x, PgTable))

@@ -175,5 +175,3 @@ export function seedVotes() {
   }
 }
 
-/** IM accounts shown online: the workers at work and customer service. */
-export const SEED_ONLINE = ['brivela_1002', 'brivela_1003', 'brivela_1005']

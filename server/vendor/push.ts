@@ -2,7 +2,7 @@
 // {"type":"push","payload":{…}} text messages. Clients send nothing; what they do send is dropped.
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { addPushClient, pushClients } from './pushhub'
+import { addPushClient, pushClients, PUSH_MAX_FRAME } from './pushhub'
 
 const CID = /^[A-Za-z0-9_.:-]{1,128}$/
 const HEARTBEAT_MS = 30000
@@ -35,6 +35,8 @@ export default async function pushVendor(app: FastifyInstance): Promise<void> {
     socket.on('close', drop)
     socket.on('error', drop)
     socket.on('pong', () => alive.set(socket, true))
+    // The socket server allows the IM service's larger frames; push clients have nothing to say.
+    socket.on('message', (data: Buffer) => { if (data.length > PUSH_MAX_FRAME) socket.close(1009, 'frame too large') })
     if (!addPushClient(socket, cid)) {
       socket.close(1013, 'try again later')
       return
