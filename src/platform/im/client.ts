@@ -53,6 +53,13 @@ export class SocketImClient implements ImClient {
 
   constructor(private readonly opts: SocketClientOptions) {}
 
+  /** Tests swap the socket (null: none at all). */
+  setSocketFactory(next: SocketFactory | null): void {
+    this.drop()
+    this.opts.socket = next
+    if (this.token) this.connect()
+  }
+
   // --- the connection ------------------------------------------------------------------
 
   /** Signs in with this login token (again when it changed); nothing for the same one. */
@@ -177,6 +184,7 @@ export class SocketImClient implements ImClient {
 
   /** The service ended the session (login refused, logged out elsewhere, replaced). */
   private signedOutByService(e: ImError): void {
+    this.token = null
     this.drop()
     this.setState('signedOut')
     this.failWaiters(e)

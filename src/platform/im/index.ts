@@ -59,3 +59,5 @@ export function setImClient(next: ImClient | null): void {
 }
 
 exposeTestHook('imState', () => ({ ready: connection.isReady(), account: connection.me }))
+// Browser tests drive the pages' client directly until the chat pages do.
+exposeTestHook('im', () => im)
