@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import type { ZodTypeProvider } from './validate'
 import type { ImService } from './vendor/im'
+import type { Settings } from './settings'
 
 export interface RequestLogEntry {
   method: string
@@ -21,6 +22,8 @@ export interface RouteContext {
   testMode: boolean
   /** sessions one user may hold at once */
   sessionCap: number
+  /** limits, origins and folders (settings.ts) */
+  settings: Settings
   publication: Publication
   /** API requests received (test mode only) */
   requestLog: RequestLogEntry[]

@@ -13,7 +13,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
     'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'getHelperList', 'getUserServiceType',
     'getMyAppointment', 'orderCancel', 'appointmentComplete', 'getOrderTags', 'appointmentComment',
-    'signQd', 'moneyLog', 'scoreLog', 'recharge', 'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj',
+    'signQd', 'moneyLog', 'scoreLog', 'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj',
     'fpGx', 'delFp', 'getMyCar', 'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
     'itineraryCheckIn', 'driverpjck', 'getMyLine', 'getMyLineDetail', 'getLineComment',
     'myChartered', 'myCharteredDetail', 'passengerList', 'addPassenger', 'editPassenger',

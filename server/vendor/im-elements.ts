@@ -46,16 +46,18 @@ const Send = z.discriminatedUnion('type', [
 
 export type Refusal = { code: number; message: string }
 
-/** A file of ours at `origin` of the right kind, that exists. */
-export async function isOwnMedia(raw: string, kind: MediaKind, origin: string): Promise<boolean> {
+export interface MediaStore { origin: string; uploadDir: string }
+
+/** A file of ours, served at the store's origin, of the right kind, that exists. */
+export async function isOwnMedia(raw: string, kind: MediaKind, store: MediaStore): Promise<boolean> {
   let u: URL
   try { u = new URL(raw) } catch { return false }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return false
-  if (u.host !== new URL(origin).host || u.username || u.password || u.search || u.hash) return false
+  if (u.host !== new URL(store.origin).host || u.username || u.password || u.search || u.hash) return false
   const m = /^\/uploads\/([^/]+)$/.exec(u.pathname)
   if (!m || !MEDIA_EXTS[kind].includes(extOf(m[1]))) return false
   if (seedPictures().has(m[1])) return kind === 'image'
-  const file = storedPath(m[1])
+  const file = storedPath(store.uploadDir, m[1])
   if (!file) return false
   const stat = await fs.promises.stat(file).catch(() => undefined)
   return !!stat?.isFile()
@@ -71,7 +73,7 @@ function mediaOf(p: SendParams): Array<[string, MediaKind]> {
 }
 
 /** The send's params checked, or why they are refused. */
-export async function checkSend(params: unknown, mediaOrigin: string): Promise<SendParams | Refusal> {
+export async function checkSend(params: unknown, media: MediaStore): Promise<SendParams | Refusal> {
   const type = (params as { type?: unknown } | null)?.type
   if (typeof type === 'string' && SERVICE_ONLY.includes(type)) return { code: IM_CODE.FORBIDDEN, message: '不能发送此类消息' }
   const r = Send.safeParse(params)
@@ -81,7 +83,7 @@ export async function checkSend(params: unknown, mediaOrigin: string): Promise<S
     return { code: IM_CODE.BAD_REQUEST, message: typeof type === 'string' && !Send.options.some((o) => o.shape.type.value === type) ? '不支持的消息类型' : '消息格式不正确' }
   }
   for (const [u, kind] of mediaOf(r.data)) {
-    if (!(await isOwnMedia(u, kind, mediaOrigin))) return { code: IM_CODE.BAD_REQUEST, message: '文件地址不正确' }
+    if (!(await isOwnMedia(u, kind, media))) return { code: IM_CODE.BAD_REQUEST, message: '文件地址不正确' }
   }
   return r.data
 }

@@ -6,7 +6,7 @@ import { WebSocket } from 'ws'
 import { buildServer } from '../app'
 import { paintPng } from '../seed/pictures'
 import { storeMessage, c2cConversation, readMark } from '../data/im'
-import { SEND_BURST } from './im'
+import { IM_MAX_PER_ADDRESS, SEND_BURST } from './im'
 import type { ImMessage } from '../../src/types/im'
 
 let app: FastifyInstance
@@ -157,6 +157,14 @@ describe('signing in', () => {
     }
   })
 
+  it('holds a bounded share of sockets per address', async () => {
+    const many = await Promise.all(Array.from({ length: IM_MAX_PER_ADDRESS }, () => Client.open()))
+    many.forEach(track)
+    await expect(Client.open()).rejects.toThrow()
+    await many[0].close()
+    await expect.poll(() => Client.open().then((c) => { track(c); return true }, () => false)).toBe(true)
+  })
+
   it('signs a session out once its login has ended', async () => {
     const token = await login(1001)
     const c = await signedIn(1001, token)
@@ -167,7 +175,7 @@ describe('signing in', () => {
   })
 
   it('turns away pages of other origins, oversized frames and junk', async () => {
-    expect(await (await Client.open({ origin: 'https://evil.example' })).closed).toBe(1008)
+    await expect(Client.open({ origin: 'https://evil.example' })).rejects.toThrow()
     const own = track(await Client.open({ origin: base }))
     expect(await own.call('login', { token: await login(1001) })).toMatchObject({ ok: true })
     const big = track(await Client.open())

@@ -3,7 +3,7 @@
 // {id, ok, data | code, message} replies and {event, data} pushes. The service stamps sender,
 // time and id itself, checks every element, delivers to everyone in the conversation but the
 // sending session, and answers presence from the sessions it holds.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { z } from 'zod'
 import type { Db } from '../db'
@@ -16,7 +16,7 @@ import {
   storeMessage, type GroupRow, type MessageRow,
 } from '../data/im'
 import { checkSend } from './im-elements'
-import { publicOrigin } from '../api/common'
+import { clientAddress, isAppOrigin, type Settings } from '../settings'
 import { IM_CODE, IM_PATH, type ImEventFrame, type ImMessage, type ImOp, type ImOps } from '../../src/types/im'
 
 /** Largest frame a client may send: a text of the longest length, escaped, fits. */
@@ -54,7 +54,6 @@ class Bucket {
 interface ImSession {
   ws: WebSocket
   address: string
-  mediaOrigin: string
   frames: Bucket
   /** set once signed in */
   token?: string
@@ -98,7 +97,10 @@ export class ImService {
   private readonly sendBuckets = new Map<string, Bucket>()
   private beat: ReturnType<typeof setInterval> | null = null
 
-  constructor(private readonly db: Db) {}
+  /**
+   * `mediaOrigin`: where the app's own media are served (file URLs of uploads start with it).
+   */
+  constructor(private readonly db: Db, private readonly opts: { settings: Settings; mediaOrigin: () => string }) {}
 
   /** True while the account has a signed-in session. */
   isOnline(account: string): boolean {
@@ -133,12 +135,27 @@ export class ImService {
 
   // --- connections -------------------------------------------------------------------
 
+  /** Why a socket from here is turned away before the upgrade, if it is. */
+  refusal(req: FastifyRequest): { status: number; text: string } | undefined {
+    // Only pages of the app's own origin (a browser always names the page's origin).
+    const origin = req.headers.origin
+    if (origin !== undefined && !isAppOrigin(origin, this.opts.settings)) return { status: 403, text: 'forbidden origin' }
+    if (this.full(clientAddress(req))) return { status: 429, text: 'too many connections' }
+    return undefined
+  }
+
+  private full(address: string): boolean {
+    if (this.sessions.size >= IM_MAX_CLIENTS) return true
+    let n = 0
+    for (const s of this.sessions) if (s.address === address) n++
+    return n >= IM_MAX_PER_ADDRESS
+  }
+
   accept(ws: WebSocket, req: FastifyRequest): void {
-    const address = req.ip
-    if (!originAllowed(req)) return ws.close(CLOSE.POLICY, 'origin')
-    if (this.sessions.size >= IM_MAX_CLIENTS) return ws.close(CLOSE.FULL, 'try again later')
-    if ([...this.sessions].filter((s) => s.address === address).length >= IM_MAX_PER_ADDRESS) return ws.close(CLOSE.FULL, 'try again later')
-    const s: ImSession = { ws, address, mediaOrigin: publicOrigin(req), frames: new Bucket(FRAME_BURST, FRAMES_PER_SECOND), queue: Promise.resolve(), alive: true }
+    const address = clientAddress(req)
+    // Counted again here: upgrades admitted at the same moment may have filled the share.
+    if (this.full(address)) return ws.close(CLOSE.FULL, 'try again later')
+    const s: ImSession = { ws, address, frames: new Bucket(FRAME_BURST, FRAMES_PER_SECOND), queue: Promise.resolve(), alive: true }
     this.sessions.add(s)
     this.startHeartbeat()
     const loginTimer = setTimeout(() => { if (!s.account) ws.close(CLOSE.LOGIN_TIMEOUT, 'login required') }, LOGIN_WAIT_MS)
@@ -309,7 +326,7 @@ export class ImService {
   }
 
   private async send(s: ImSession, me: User, params: unknown): Promise<ImOps['sendMessage']['data']> {
-    const checked = await checkSend(params, s.mediaOrigin)
+    const checked = await checkSend(params, { origin: this.opts.mediaOrigin(), uploadDir: this.opts.settings.uploadDir })
     if ('code' in checked) throw new Refused(checked.code, checked.message)
     let conv: Conversation
     let recipients: string[]
@@ -367,20 +384,11 @@ export class ImService {
   }
 }
 
-/** A browser's socket only from the app's own pages: its Origin, when sent, is this host's. */
-function originAllowed(req: FastifyRequest): boolean {
-  const origin = req.headers.origin
-  if (origin === undefined) return true
-  const fixed = process.env.PUBLIC_ORIGIN?.replace(/\/+$/, '')
-  if (fixed && origin === fixed) return true
-  try {
-    return new URL(origin).host === req.headers.host
-  } catch {
-    return false
-  }
-}
-
 export default async function imVendor(app: FastifyInstance, { im }: RouteContext): Promise<void> {
   app.addHook('onClose', async () => im.stop())
-  app.get(IM_PATH, { websocket: true }, (socket, req) => im.accept(socket, req))
+  const admit = async (req: FastifyRequest, reply: FastifyReply) => {
+    const no = im.refusal(req)
+    if (no) return reply.code(no.status).send(no.text)
+  }
+  app.get(IM_PATH, { websocket: true, preValidation: admit }, (socket, req) => im.accept(socket, req))
 }

@@ -50,7 +50,8 @@ export default {
   signQd: GET('sign/qd'),
   moneyLog: GET<Record<string, any>, PagedList>('user_center/moneyLog'),
   scoreLog: GET<Record<string, any>, PagedList>('user_center/scoreLog'),
-  recharge: POST('pay/alirecharge'),
+  /** `data`: the Alipay order text */
+  recharge: POST<Record<string, any>, string>('pay/alirecharge'),
   withdrawApply: POST('withdraw/apply'),
   withdrawRecord: GET<Record<string, any>, PagedList>('withdraw/record'),
   fpHq: GET('fp/hq'),
