@@ -6,7 +6,7 @@ import { buildServer } from '../app'
 import { balanceLog, householdOrders, notices, positions, scoreLog, users } from '../db/schema'
 
 export const EMPLOYER = 1001
-/** busy with the seed's cleaning order 5001 */
+/** cleaning and more; at work and idle; finished the seed's cleaning order 5001 */
 export const CLEANER = 1002
 /** the chef: 专业厨师, 普通做饭人员, 居家养老; at work and idle */
 export const CHEF = 1003

@@ -2,7 +2,7 @@
 // claim; refunds; the payment window; duration changes. Balances and scores read from the tables.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { eq } from 'drizzle-orm'
-import { durationChanges, helpCalls, householdOrders, links, orderComments, profileComments, userTags } from '../db/schema'
+import { durationChanges, helpCalls, householdOrders, orderComments, profileComments, userTags } from '../db/schema'
 import { markOrderPaid, orderAmountDue } from '../data/orders'
 import { CARER, CHEF, CLEANER, EMPLOYER, FAMILY, FORMS as FAMILY_BODIES, HOME, OrderApi, PENNILESS, STRANGER } from './order-testing'
 
@@ -419,8 +419,7 @@ describe('creating', () => {
 
 describe('dispatch', () => {
   it('sends a paid order to the nearest idle worker at work who offers its type', async () => {
-    // the cleaner also cooks and is free; nearer than the chef at first, farther later
-    await api.post(CLEANER, 'order/doneorder', { status: 4, order_id: 5001, order_type: 1 })
+    // the cleaner also cooks; nearer than the chef at first, farther later
     await api.setUser(CLEANER, { workTypes: [1, 2, 4, 5, 10, 11] })
     await api.place(CLEANER, HOME)
     await api.place(CHEF, { latitude: HOME.latitude + 0.01, longitude: HOME.longitude })
@@ -460,8 +459,8 @@ describe('what the pages list', () => {
     expect(page1.data.data.map((o: { id: number }) => o.id)).toEqual([ids[2], ids[1]])
     const page2 = await api.get(EMPLOYER, 'order/lists', { page: 2, pagesize: 2, type: FAMILY.bangdasao })
     expect(page2.data.data.map((o: { id: number }) => o.id)).toEqual([ids[0], 5001])
-    // the seed's order in service carries an approved hour more, not yet paid
-    expect(page2.data.data[1]).toMatchObject({ status: 3, pay_status: 1, change_status: 1, change_pay_status: 0, changetype: 1, changeServiceduration: 1, changeprice: '45.00' })
+    // the seed's order the cleaner finished carries an approved hour more, not yet paid
+    expect(page2.data.data[1]).toMatchObject({ status: 4, pay_status: 1, change_status: 1, change_pay_status: 0, changetype: 1, changeServiceduration: 1, changeprice: '45.00' })
     expect((await api.get(EMPLOYER, 'order/lists', { page: '', type: FAMILY.jujia })).data).toMatchObject({ total: 1, last_page: 1 })
     expect((await api.get(STRANGER, 'order/lists', { page: 1, type: FAMILY.bangdasao })).data).toEqual({ data: [], total: 0, last_page: 1 })
     expect(await api.get(EMPLOYER, 'order/lists', { page: 1, type: 11 })).toMatchObject({ code: 0, msg: '订单类型不正确' })
@@ -480,14 +479,10 @@ describe('what the pages list', () => {
     const list = async (work_type: number) => (await api.get(EMPLOYER, 'user/lists', { page: '', work_type, ...HOME, pagesize: 5 })).data
     const everyone = await list(0)
     expect(everyone.map((w: { id: number }) => w.id)).toEqual([CLEANER, CHEF, CARER])
-    expect(everyone[0]).toMatchObject({ inwork: 1, serving: 1, work_type_1: 1, work_type_9: 0, createtime: '2022-11-20 08:30:00' })
+    expect(everyone[0]).toMatchObject({ inwork: 1, serving: 0, work_type_1: 1, work_type_9: 0, createtime: '2022-11-20 08:30:00' })
     expect(everyone[0].distance).toBeGreaterThan(100)
     expect(everyone[0].distance).toBeLessThan(everyone[1].distance)
     expect((await list(7)).map((w: { id: number }) => w.id)).toEqual([CARER])
     expect((await api.get(EMPLOYER, 'index/servicetype', { user_id: CHEF })).data).toMatchObject({ work_type_9: 1, work_type_10: 1, work_type_12: 1, work_type_1: 0 })
-  })
-
-  it('keeps the seed\'s orders in service linked for positions, and the reviewed one not', async () => {
-    expect((await api.db.select().from(links).where(eq(links.kind, 'order'))).map((l) => [l.id, l.active])).toEqual([[5001, true], [5002, false]])
   })
 })

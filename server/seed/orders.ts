@@ -1,6 +1,6 @@
-// Household orders of the seed employer 1001 in the states a user meets: one in service with
-// 1002 (who asked for an hour more, approved and not yet paid), one reviewed with 1004, a
-// booking of the chef 1003 that he finished, one waiting for payment, one cancelled.
+// Household orders of the seed employer 1001 in the states a user meets: one that 1002 finished
+// today (he asked for an hour more, approved and not yet paid), one reviewed with 1004, a booking
+// of the chef 1003 that he finished, one waiting for payment, one cancelled. Every worker is free.
 import { orderFee } from '../../src/common/household'
 import type { FeeConfig } from '../../src/common/household'
 import { DEFAULT_CITY } from './geo'
@@ -43,7 +43,7 @@ export function seedOrders(now: Date) {
     orders: [
       {
         ...paidOrder(5001, 0.1, cleaning), family: 2, workType: 1, workerId: 1002,
-        serviceDuration: 3, timingsType: 1, package: 0, status: 3, notes: '重点打扫厨房和卫生间，家里有猫',
+        serviceDuration: 3, timingsType: 1, package: 0, status: 4, notes: '重点打扫厨房和卫生间，家里有猫',
       },
       {
         ...paidOrder(5002, 20, cents(5, 1, 4)), family: 3, workType: 5, workerId: 1004,
@@ -62,7 +62,7 @@ export function seedOrders(now: Date) {
         status: 6, createdAt: ago(5), lastPaymentAt: ago(5), starttime: startText(ago(4.9)), notes: '帮忙排队取号',
       },
     ],
-    // 1002 asked for one hour more on 5001; the platform approved, the employer has not paid yet
+    // 1002 asked for one hour more on 5001 while serving; the platform approved, the employer has not paid yet
     changes: [{
       orderId: 5001, state: 'approved' as const, changeType: 1, oldDuration: 3, newDuration: 4,
       cents: cents(1, 1, 4) - cleaning, newPrice: cents(1, 1, 4), requestedAt: ago(0.05), decidedAt: ago(0.04),

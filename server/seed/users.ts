@@ -90,8 +90,7 @@ export function seedUsers(): SeedUser[] {
       nickname: '张秀兰', avatar: seedPic('avatar-1002'), money: '3560.00', score: 860,
       gz: 1, fs: 12, is_auth: 1,
       rz: rz('张秀兰', '女', '1978-09-23', '33010219780923402', '浙江省杭州市上城区望江路126号'),
-      // serving: the cleaning order 5001 (seed/orders.ts) is in progress
-      inwork: 1, ...flags([1, 2, 4, 5, 11]), serving: 1, is_staff: 1,
+      inwork: 1, ...flags([1, 2, 4, 5, 11]), serving: 0, is_staff: 1,
       qrcode: seedPic('qrcode-1002'), gender: '女', birthday: '1978-09-23', province, city,
       address: '上城区望江路126号', introduction: '从事家政服务十年，擅长日常保洁和收纳整理，做事细致，守时守信。',
       background: seedPic('bg-3'), position: '家政服务员', createtime: '2022-11-20 08:30:00',
