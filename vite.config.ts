@@ -4,17 +4,32 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './scripts/postcss-rpx'
+import precompress from './scripts/precompress'
+import shell from './scripts/vite-shell'
+import { pageChunkGroups } from './scripts/chunk-groups'
+import pageLinks from './scripts/page-links'
 
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    shell(),
+    pageLinks(),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: { proxy: { '/api': 'http://localhost:8080', '/vendor': { target: 'http://localhost:8080', ws: true }, '/uploads': 'http://localhost:8080' } },
-  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        codeSplitting: pageChunkGroups(),
+      },
+    },
+  },
 })

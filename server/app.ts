@@ -1,7 +1,6 @@
 // The local backend: the built app at /, the API under /api/, uploads, vendor stand-ins under
 // /vendor/ and, in test mode only, the test controls under /__test/.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import path from 'node:path'
@@ -12,6 +11,8 @@ import { resetState, state, type RequestLogEntry } from './state'
 import { BadInput } from './validate'
 import { UPLOAD_LIMIT } from './uploads'
 import { PUSH_MAX_FRAME } from './pushhub'
+import staticFiles from './static'
+import { logOptions } from './log'
 
 export interface ServerOptions {
   /** test-only controls under /__test/ exist only when true */
@@ -19,7 +20,7 @@ export interface ServerOptions {
   /** folder of the built app to serve at / */
   staticDir?: string
   logger?: boolean
-  /** one short line per request on stdout (method, path, status, time; never bodies or tokens) */
+  /** one line per request through the logger (method, path, status, time; never bodies or tokens) */
   logRequests?: boolean
 }
 
@@ -41,7 +42,7 @@ function errorMessage(err: FastifyError): string {
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   resetState()
   const testMode = !!opts.testMode
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ ...logOptions(opts), bodyLimit: 1024 * 1024 })
 
   // POST bodies: JSON (an empty body counts as no fields) or form-encoded.
   const json = app.getDefaultJsonParser('error', 'error')
@@ -87,28 +88,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       req.logEntry.body = body
     })
   }
-  if (opts.logRequests) {
-    app.addHook('onResponse', async (req, reply) => {
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
-    })
-  }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BadInput) return reply.code(200).send(fail(err.message))
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(200).send(fail(errorMessage(err)))
     req.log.error(err)
-    if (!opts.logger) console.error(`${req.method} ${req.url.split('?')[0]}:`, err.message)
+    if (!opts.logger && !opts.logRequests) console.error(`${req.method} ${req.url.split('?')[0]}:`, err.message)
     return reply.code(500).send(fail('系统错误，请稍后重试'))
   })
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send(fail(isApi(req) ? '接口不存在' : 'Not Found'))
   })
 
-  const dir = opts.staticDir && path.resolve(opts.staticDir)
-  if (dir && fs.existsSync(dir)) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/' })
-  }
+  await app.register(staticFiles, { root: opts.staticDir })
 
   const ctx: RouteContext = { testMode }
   const routesDir = path.join(here, 'routes')

@@ -3,6 +3,8 @@
 import type { App } from 'vue'
 import { buildRoutes, firstPage } from '../../pages.config'
 import { exposeTestHook } from '../testHook'
+import { removeShell } from '../shell'
+import { startPrefetching } from './prefetch'
 import { setHookErrorSink } from './page'
 import { allRoutes, expectHost, findRoute, onNavigated, setRoutes, stack, topPage, topUrl } from './stack'
 import { resolveUrl } from './url'
@@ -86,7 +88,10 @@ export function startRouter(app: App): void {
   if (location.hash && location.hash !== '#' && url === '/' + firstPage) {
     console.warn('unknown route in link, opening the first page:', location.hash)
   }
-  reLaunch(url).catch((e) => console.error(e))
+  reLaunch(url).catch((e) => console.error(e)).finally(() => {
+    removeShell()
+    startPrefetching(topPage()?.route.path)
+  })
 }
 
 // Test builds: drive the stack from browser tests.
