@@ -11,6 +11,8 @@ const ROOTS = ['pages', 'pages_user', 'pages_release', 'pages_message']
 const ROUTE = /['"`]\/?((?:pages|pages_user|pages_release|pages_message)\/[\w-]+\/[\w-]+)(?:\?[^'"`]*)?['"`]/g
 // `@/components/x/...` or `../../components/x/...`: the shared component folders a file uses
 const COMPONENT = /from\s+['"](?:@\/|(?:\.\.\/)+)components\/([\w-]+)\//g
+// inside a component folder, `../y/...` is the component beside it
+const SIBLING = /from\s+['"]\.\.\/([\w-]+)\//g
 const SOURCE = /\.(vue|ts)$/
 
 function sources(dir: string): string[] {
@@ -21,18 +23,19 @@ function sources(dir: string): string[] {
 /** Route → the other routes that the page's folder, and the components it uses, name. */
 export function collectPageLinks(srcDir: string): Record<string, string[]> {
   const componentLinks = new Map<string, { routes: Set<string>; uses: Set<string> }>()
-  const scan = (texts: string[]) => {
+  const scan = (texts: string[], inComponent = false) => {
     const routes = new Set<string>()
     const uses = new Set<string>()
     for (const t of texts) {
       for (const m of t.matchAll(ROUTE)) routes.add(m[1])
       for (const m of t.matchAll(COMPONENT)) uses.add(m[1])
+      if (inComponent) for (const m of t.matchAll(SIBLING)) uses.add(m[1])
     }
     return { routes, uses }
   }
   const component = (name: string) => {
     let c = componentLinks.get(name)
-    if (!c) componentLinks.set(name, (c = scan(sources(path.join(srcDir, 'components', name)))))
+    if (!c) componentLinks.set(name, (c = scan(sources(path.join(srcDir, 'components', name)), true)))
     return c
   }
   const table: Record<string, string[]> = {}

@@ -13,6 +13,8 @@ export interface LogSettings {
 /** Fastify logs each request twice (received, completed); we keep one line, at completion. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
+  // the request's own line already says 404
+  override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }
