@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './scripts/postcss-rpx'
 import precompress from './scripts/precompress'
 import shell from './scripts/vite-shell'
-import { pageChunkGroups } from './scripts/chunk-groups'
+import { chunkFileName, pageChunkGroups } from './scripts/chunk-groups'
 import pageLinks from './scripts/page-links'
 
 export default defineConfig({
@@ -29,6 +29,9 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: pageChunkGroups(),
+        chunkFileNames: chunkFileName,
+        // grouped chunks must still run their modules in source order
+        strictExecutionOrder: true,
       },
     },
   },

@@ -1,8 +1,9 @@
 // How the build groups code shared by lazily loaded pages. Left alone, the bundler makes one
 // small chunk (and stylesheet) per set of pages that share some modules, so a first visit to a
-// page could cost a dozen requests. Here what the entry loads anyway stays in the entry, and
-// the rest that pages share is grouped by the pages using it, small groups merged into their
-// nearest neighbour, so a page needs its own chunk and one or two shared ones.
+// page could cost a dozen requests. Here what the entry loads stays in one chunk, and the rest
+// that pages share is grouped by the pages using it, small groups merged into their nearest
+// neighbour, so a page needs its own chunk and one or two shared ones. Merged groups can change
+// the order modules run in, so the build keeps the source order (strictExecutionOrder).
 import type { Rolldown } from 'vite'
 
 type ModuleInfo = { isEntry: boolean; importers: readonly string[] }
@@ -29,7 +30,7 @@ export function pageChunkGroups(): Rolldown.CodeSplittingOptions {
   return {
     groups: [
       // what the entry loads stays together, and out of the groups below
-      { name: 'index', tags: ['$initial'], priority: 2 },
+      { name: 'app', tags: ['$initial'], priority: 2 },
       {
         name: (id, ctx) => (loadsWithEntry(id, ctx) ? null : 'shared'),
         minShareCount: 2,
@@ -38,4 +39,10 @@ export function pageChunkGroups(): Rolldown.CodeSplittingOptions {
       },
     ],
   }
+}
+
+/** File names of chunks; the entry's own group is "app", whatever the project folder is called. */
+export function chunkFileName(chunk: { name: string; moduleIds: readonly string[] }): string {
+  const app = chunk.moduleIds.some((id) => /[\\/]src[\\/]main\.ts$/.test(id))
+  return `assets/${app ? 'app' : '[name]'}-[hash].js`
 }
