@@ -14,10 +14,12 @@ function holdApp() {
   const released = new Promise<void>((r) => { release = r })
   return {
     release,
-    before: (context: BrowserContext) => context.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
-      await released
-      await route.continue()
-    }),
+    before: async (context: BrowserContext) => {
+      await context.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+        await released
+        await route.continue()
+      })
+    },
   }
 }
 
