@@ -8,6 +8,7 @@ import precompress from './scripts/precompress'
 import shell from './scripts/vite-shell'
 import { chunkFileName, pageChunkGroups } from './scripts/chunk-groups'
 import pageLinks from './scripts/page-links'
+import compileHints from './scripts/compile-hints'
 
 export default defineConfig({
   base: './',
@@ -16,6 +17,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     shell(),
     pageLinks(),
+    compileHints(),
     precompress(),
   ],
   resolve: {
