@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { PageRoute } from '../../pages.config'
 import { setRoutes, resetStack } from './stack'
@@ -25,11 +25,17 @@ beforeEach(() => {
   resetStack()
   setRoutes([...written.map((p) => route(p)), route('pages/mpLogin/mpLogin', true), ...tabPages.map((p) => route(p, true)), route('pages/index/built')])
   resetPrefetchForTests({ 'pages/login/login': ['pages/agreement/agreement', 'pages/register/register'], 'pages_user/a/a': ['pages_user/b/b', 'pages/login/login'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 0))
   performance.clearMarks()
 })
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
-const idle = () => new Promise((r) => setTimeout(r, 20))
+/** Every idle slot that is due, and the loads they start. */
+const idle = () => vi.runAllTimersAsync()
 
 describe('prefetching', () => {
   it('loads written pages one at a time while idle, each once, and marks when it began', async () => {
@@ -59,7 +65,6 @@ describe('prefetching', () => {
     prefetchPages(['pages/login/login'])
     await idle()
     expect(loads).toEqual([])
-    vi.unstubAllGlobals()
   })
 
   it('after the first page: its links, the tab pages, the sign-in pages; after each navigation, the new page\'s links', async () => {
