@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import type { ZodTypeProvider } from './validate'
 import type { Clock } from './clock'
+import type { ImService } from './vendor/im'
 import type { Settings } from './settings'
 
 export interface RequestLogEntry {
@@ -29,6 +30,8 @@ export interface RouteContext {
   requestLog: RequestLogEntry[]
   /** the time of the order domain; test mode moves it forward */
   clock: Clock
+  /** the IM service: its sessions, presence and the backend's notices */
+  im: ImService
 }
 
 /** The instance a route module registers on, with zod schemas typing each handler's input. */

@@ -53,7 +53,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'lineFollow', 'lineComment',
   ],
   live: [
-    'createLive', 'itineraryGetStatus', 'livePublishItinerary', 'liveGetCarList',
+    'createLive', 'livePublishItinerary', 'liveGetCarList',
     'liveItineraryDetail', 'liveCreateItineraryOrder', 'liveCharteredDetail', 'liveCarRentalDetail',
     'liveTjgqtr', 'liveGetRecommendCarList', 'radioxl', 'radiobc', 'radiozc',
     'livePublishChartered', 'liveCreateCharteredOrder', 'livePublishCarRental',

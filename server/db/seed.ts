@@ -3,7 +3,7 @@ import { is, sql, count } from 'drizzle-orm'
 import { PgTable, getTableConfig } from 'drizzle-orm/pg-core'
 import type { Db } from './index'
 import * as schema from './schema'
-import { seedUsers, seedPositions, seedRelations, seedTags, seedVotes, seedComments, TAG_NAMES, SEED_ONLINE, type SeedUser } from '../seed/users'
+import { seedUsers, seedPositions, seedRelations, seedTags, seedVotes, seedComments, TAG_NAMES, type SeedUser } from '../seed/users'
 import { seedConfigs } from '../seed/configs'
 import { seedOrders } from '../seed/orders'
 
@@ -61,7 +61,6 @@ async function loadSeed(tx: Db): Promise<void> {
     authorId: c.authorId, targetId: c.targetId, content: c.content, images: c.images,
     createdAt: new Date(now.getTime() - c.daysAgo * 86400_000),
   })))
-  await tx.insert(schema.imPresence).values(users.map((u) => ({ account: u.im_account, online: SEED_ONLINE.includes(u.im_account) })))
   const orders = seedOrders(now)
   await tx.insert(schema.householdOrders).values(orders.orders)
   await tx.execute(sql`SELECT setval(pg_get_serial_sequence('household_orders', 'id'), (SELECT max(id) FROM household_orders))`)

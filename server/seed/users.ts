@@ -175,9 +175,6 @@ export function seedVotes() {
   }
 }
 
-/** IM accounts shown online: the workers at work and customer service. */
-export const SEED_ONLINE = ['brivela_1002', 'brivela_1003', 'brivela_1005']
-
 const COMMENT_TEXTS = [
   '阿姨做事很细致，厨房的油污都擦得干干净净。',
   '准时到达，干活利索，下次还找她。',
