@@ -14,5 +14,8 @@ export default mergeConfig(viteConfig, defineConfig({
     globalSetup: ['server/db/test-setup.ts'],
     // A server test file holds one or two databases of ~300 MB; past 8 workers they only contend.
     maxWorkers: Math.max(1, Math.min(8, os.availableParallelism() - 1)),
+    // A server test starts its own backend and database: on a busy machine that alone can pass 5 s.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 }))
