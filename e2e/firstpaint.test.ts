@@ -114,9 +114,10 @@ describe('prefetching', () => {
     const res = await platformHook<{ ok: boolean }>(page, 'navigateTo', '/pages/login/login')
     expect(res.ok).toBe(true)
     await page.locator('.page-view[data-route="pages/login/login"]').waitFor()
-    // only the one-key sheet that the page opens is fetched on its own, as every overlay is
+    // only the one-key sheet that the page opens is fetched on its own, as every overlay is, and,
+    // once the browser is idle again (sooner or later on a busy machine), the page it links to
     const fetched = (await files()).filter((f) => !before.includes(f))
-    expect(fetched.filter((f) => !/\/OneKeySheet-[\w-]+\.(js|css)$/.test(f))).toEqual([])
+    expect(fetched.filter((f) => !/\/(OneKeySheet|agreement)-[\w-]+\.(js|css)$/.test(f))).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })
