@@ -1,6 +1,6 @@
 // 更多服务: seven phone lines that dial the services hotline without a signed-in user, shown
 // grouped; the elder care controls behind the login guard.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Moreservice from './moreservice.vue'
 import { answerModal, hideToast, uiState } from '@/platform/ui'
@@ -38,7 +38,8 @@ describe('moreservice', () => {
       answerModal(true)
       await flushPromises()
     }
-    expect(platformLog.all('phone').map((e) => (e.data as { phoneNumber: string }).phoneNumber)).toEqual(Array(7).fill(serviceHotline))
+    // the phone module loads on first use
+    await vi.waitFor(() => expect(platformLog.all('phone').map((e) => (e.data as { phoneNumber: string }).phoneNumber)).toEqual(Array(7).fill(serviceHotline)))
     expect(platformLog.all('toast')).toHaveLength(0)
   })
 
