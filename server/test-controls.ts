@@ -10,6 +10,7 @@ import { sentCode, SMS_EVENTS } from './data/codes'
 import { createSession, expireSession } from './data/sessions'
 import { setWaitingOrders } from './data/positions'
 import { ownRecord, userById, userExists } from './data/users'
+import { moveWithdrawal } from './data/withdrawals'
 import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
 import { choice, id, number, optionalText, plainText, text } from './validate'
@@ -18,6 +19,14 @@ const REQUEST_LOG_MAX = 5000
 
 declare module 'fastify' {
   interface FastifyRequest { logEntry?: RequestLogEntry }
+}
+
+/** The password fields of sign-in (password) and of gold cards (passWord). */
+const SECRET_FIELDS = ['password', 'passWord']
+
+function masked(fields: Record<string, unknown>): Record<string, unknown> {
+  for (const k of SECRET_FIELDS) if (k in fields) fields[k] = '***'
+  return fields
 }
 
 function cloneSafe(v: unknown): unknown {
@@ -32,7 +41,7 @@ export function installRequestLog(app: FastifyInstance, { requestLog }: RouteCon
     const entry: RequestLogEntry = {
       method: req.method,
       path: p,
-      query: { ...(req.query as Record<string, unknown>) },
+      query: masked({ ...(req.query as Record<string, unknown>) }),
       body: null,
       token: !!req.headers['token'],
       time: Date.now(),
@@ -46,7 +55,7 @@ export function installRequestLog(app: FastifyInstance, { requestLog }: RouteCon
     if (!req.logEntry) return
     const body = req.isMultipart() ? { multipart: true } : cloneSafe(req.body)
     // Passwords never reach the log, not even in test mode.
-    if (body && typeof body === 'object' && 'password' in body) (body as Record<string, unknown>).password = '***'
+    if (body && typeof body === 'object') masked(body as Record<string, unknown>)
     req.logEntry.body = body
   })
 }
@@ -54,6 +63,7 @@ export function installRequestLog(app: FastifyInstance, { requestLog }: RouteCon
 const UserId = z.object({ userId: id('userId') })
 const Token = z.object({ token: text('token') })
 const Waiting = z.object({ userId: id('userId'), count: number('count', { min: 0, integer: true }) })
+const WithdrawalMove = z.object({ id: id('id'), status: choice('status', ['1', '2', '3']).transform((v) => Number(v) as 1 | 2 | 3), remarks: optionalText('remarks', { max: 200 }) })
 const Push = z.object({ cid: z.unknown().optional().transform((v) => (typeof v === 'string' ? v : undefined)), payload: z.unknown().optional() })
 const RequestsQuery = z.object({ path: optionalText('path') })
 const Config = z.looseObject({ name: text('name', { max: 64 }) }).refine((f) => 'data' in f, '缺少data')
@@ -88,6 +98,12 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
     if (!(await userExists(db, req.body.userId))) return fail('用户不存在')
     await setWaitingOrders(db, req.body.userId, req.body.count)
     return { ok: true }
+  })
+
+  // Staff's review of a withdrawal: approve (1), refuse and refund (2) or pay out (3).
+  app.post('/__test/withdraw', { schema: { body: WithdrawalMove } }, async (req) => {
+    const r = await moveWithdrawal(db, req.body.id, req.body.status, req.body.remarks)
+    return r.ok ? ok(null) : fail(r.reason === 'not_found' ? '提现不存在' : '该状态不能再变更')
   })
 
   app.post('/__test/push', { schema: { body: Push } }, async (req) => {

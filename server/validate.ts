@@ -113,3 +113,20 @@ export function lngLat(label: string) {
 
 /** A mobile number the sign-in forms send; one message for missing and wrong. */
 export const mobile = () => z.preprocess(asText, z.string({ error: '请输入正确的手机号码' }).regex(MOBILE, '请输入正确的手机号码'))
+
+/**
+ * An amount of yuan as typed: digits with at most two decimals, above 0 and at most `maxCents`;
+ * read exactly into integer cents.
+ */
+export function yuanAmount(label: string, maxCents: number) {
+  return z.unknown().optional().transform((v, ctx) => {
+    const t = plainText(v)
+    if (!t) return refuse(ctx, `请输入${label}`)
+    const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t)
+    if (!m) return refuse(ctx, `${label}格式不正确`)
+    const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+    if (cents <= 0) return refuse(ctx, `${label}必须大于0`)
+    if (cents > maxCents) return refuse(ctx, `${label}不能超过${maxCents / 100}元`)
+    return cents
+  })
+}

@@ -13,8 +13,8 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
     'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'getHelperList', 'getUserServiceType',
     'getMyAppointment', 'orderCancel', 'appointmentComplete', 'getOrderTags', 'appointmentComment',
-    'signQd', 'moneyLog', 'scoreLog', 'recharge', 'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj',
-    'fpGx', 'delFp', 'getMyCar', 'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
+    'signQd', 'recharge',
+    'getMyCar', 'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
     'itineraryCheckIn', 'driverpjck', 'getMyLine', 'getMyLineDetail', 'getLineComment',
     'myChartered', 'myCharteredDetail', 'passengerList', 'addPassenger', 'editPassenger',
     'delPassenger', 'getUserczpjcklb', 'createShop', 'shopDetail', 'shopGoods', 'addGoods',
@@ -28,7 +28,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'createCompany', 'companyList', 'releaseCarRental',
   ],
   pay: [
-    'payBalance', 'wechatapppay', 'payAlipay', 'signlq', 'addCard', 'addCardHistory', 'payMinipay',
+    'payBalance', 'wechatapppay', 'payAlipay', 'signlq', 'payMinipay',
     'alipayAccount',
   ],
   receiveOrder: [

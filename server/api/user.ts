@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, fail } from '../reply'
 import { typed, type RouteContext } from '../context'
+import userWalletApi from './user-wallet'
 import { answerUnauthorized } from '../auth'
 import { checkCode, issueCode, SMS_EVENTS } from '../data/codes'
 import { createSession } from '../data/sessions'
@@ -46,8 +47,10 @@ const OwnerAction = z.object({ type: choice('操作类型', ['1', '2']), be_user
 
 const pairId = (openid: string, mobile: string) => `${openid}\n${mobile}`
 
-export default async function userApi(base: FastifyInstance, { db, sessionCap, testMode }: RouteContext): Promise<void> {
+export default async function userApi(base: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, sessionCap, testMode } = ctx
   const app = typed(base)
+  await userWalletApi(base, ctx)
 
   /** The inviter counts only for a new account and must be an existing user. */
   async function inviterOf(pid: string): Promise<number | null> {
