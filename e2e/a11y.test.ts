@@ -3,11 +3,13 @@
 // contrast of colours the app was given, which is reported), tap targets of 44 px, zoom, and
 // overlays that take focus, keep it and give it back, and close on Escape and the browser's back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { platformHook as hook, startApp, type AppUnderTest } from './helpers'
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Evaluated rather than added as a script tag: the pages allow no inline script.
+const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let app: AppUnderTest
 beforeAll(async () => { app = await startApp() })
@@ -31,7 +33,7 @@ interface Finding { rule: string; impact: string; target: string; summary: strin
 
 /** Serious and critical axe findings on what the page shows now; given colours are reported. */
 async function axeProblems(page: Page, state: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const found: Finding[] = await page.evaluate(async (given) => {
     const axe = (window as any).axe
     const r = await axe.run(document, { elementRef: true, resultTypes: ['violations'] })
@@ -167,6 +169,13 @@ describe('axe and tap targets', () => {
     await wx.page.locator('.wx-phone').waitFor()
     problems.push(...await check(wx.page, 'WeChat phone sheet'))
     await wx.context.close()
+
+    const pay = await app.open('/pages/recharge/recharge', { session: await app.login(1001) })
+    await pay.page.getByLabel('充值金额').fill('50')
+    await pay.page.getByRole('button', { name: '确认充值' }).click()
+    await pay.page.getByRole('dialog', { name: '支付宝' }).waitFor()
+    problems.push(...await check(pay.page, 'cashier sheet'))
+    await pay.context.close()
 
     expect(problems).toEqual([])
   }, 90_000)

@@ -176,7 +176,7 @@ describe('invoice titles from a booking page', () => {
   it('an answer for the tab left behind is dropped', async () => {
     const { page, context } = await app.open('/' + STANDIN, {
       session,
-      before: (c) => c.route(/fp\/hq\?type=1/, async (r) => { await new Promise((f) => setTimeout(f, 1200)); await r.continue() }),
+      before: async (c) => { await c.route(/fp\/hq\?type=1/, async (r) => { await new Promise((f) => setTimeout(f, 1200)); await r.continue() }) },
     })
     await view(page, STANDIN).getByRole('button', { name: /发票抬头/ }).click()
     await fp(page).getByRole('tab', { name: '公司/单位' }).click()

@@ -50,6 +50,8 @@ describe('long list', () => {
     expect(await view(page).locator('.longlist__state').getAttribute('data-rows')).toBe('1000')
     await scrollTo(page, 'end')
     await view(page).locator('.list-footer[data-status="nomore"]').getByText('没有更多了').waitFor()
+    // the window follows the scroll on the next frames, not at once
+    await view(page).locator('.longlist__row[data-id="1000"]').waitFor()
     most = Math.max(most, await elements(page))
     expect(most).toBeLessThan(DOM_BUDGET)
 

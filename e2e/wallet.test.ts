@@ -227,7 +227,7 @@ describe('balance and points logs', () => {
     const { page, context } = await app.open('/' + BALANCE, {
       session: await app.login(1002),
       // the first page of every month answers slowly
-      before: (c) => c.route(/user_center\/moneyLog\?(?=.*month=(&|$))/, async (r) => { await new Promise((f) => setTimeout(f, 1500)); await r.continue() }),
+      before: async (c) => { await c.route(/user_center\/moneyLog\?(?=.*month=(&|$))/, async (r) => { await new Promise((f) => setTimeout(f, 1500)); await r.continue() }) },
     })
     await view(page, BALANCE).locator('.list-footer[data-status="loading"]').waitFor()
     await pickMonth(page, BALANCE, '2026', '12')
@@ -258,11 +258,11 @@ describe('balance and points logs', () => {
     let refused = false
     const { page, context } = await app.open('/' + POINTS, {
       session: await app.login(1002),
-      before: (c) => c.route(/user_center\/scoreLog\?(?=.*page=2)/, async (r) => {
+      before: async (c) => { await c.route(/user_center\/scoreLog\?(?=.*page=2)/, async (r) => {
         if (refused) return r.continue()
         refused = true
         await r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙，请稍后再试', data: null }) })
-      }),
+      }) },
     })
     await rowCount(page, POINTS, 10, 'loadmore')
     await reachBottom(page, POINTS)

@@ -13,9 +13,14 @@ import { installAuth } from './auth'
 import { BadInput, useZod } from './validate'
 import { UPLOAD_LIMIT } from './uploads'
 import type { RequestLogEntry, RouteContext } from './context'
-import { sessionsPerUser, sweepSessions } from './data/sessions'
+import { sweepSessions } from './data/sessions'
+import { sweepLimits } from './data/limits'
+import { settingsFromEnv, type Limits, type Settings } from './settings'
+import csp from './csp'
 import { sweepCodes } from './data/codes'
 import { sweepTickets } from './data/tickets'
+import { sweepPayments } from './data/payments'
+import { sweepRecharges } from './data/recharges'
 import { PUSH_MAX_FRAME } from './vendor/pushhub'
 import configApi from './api/config'
 import userApi from './api/user'
@@ -36,6 +41,7 @@ import signInVendor from './vendor/auth'
 import mapVendor from './vendor/map'
 import pushVendor from './vendor/push'
 import updateVendor from './vendor/update'
+import paymentVendor from './vendor/payment'
 import testControls, { installRequestLog } from './test-controls'
 import devFeed from './dev-feed'
 
@@ -46,7 +52,7 @@ export const apiModules = {
   orderDetail: orderDetailApi, home: homeApi, driver: driverApi, chartered: charteredApi, line: lineApi,
   live: liveApi, safety: safetyApi, annunciation: annunciationApi, carRental: carRentalApi,
 }
-const ROUTES = [...Object.values(apiModules), uploadApi, signInVendor, mapVendor, pushVendor, updateVendor]
+const ROUTES = [...Object.values(apiModules), uploadApi, signInVendor, mapVendor, pushVendor, updateVendor, paymentVendor]
 
 export interface ServerOptions {
   /** test-only controls under /__test/ exist only when true */
@@ -63,6 +69,8 @@ export interface ServerOptions {
   database?: DatabaseOptions | (() => Promise<Database>)
   /** sessions one user may hold; default SESSIONS_PER_USER, else 10 */
   sessionsPerUser?: number
+  /** settings in place of those from the environment (settings.ts) */
+  settings?: Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> }
 }
 
 declare module 'fastify' {
@@ -102,10 +110,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
 async function setUp(app: FastifyInstance, database: Database, opts: ServerOptions): Promise<void> {
   const testMode = !!opts.testMode
+  const env = settingsFromEnv()
+  const settings: Settings = { ...env, ...opts.settings, limits: { ...env.limits, ...opts.settings?.limits } }
   const ctx: RouteContext = {
     db: database.db,
     testMode,
-    sessionCap: opts.sessionsPerUser ?? sessionsPerUser(),
+    sessionCap: opts.sessionsPerUser ?? settings.limits.sessionsPerUser,
+    settings,
     publication: { version: null, tampered: false, missing: false },
     requestLog: [],
   }
@@ -139,6 +150,7 @@ async function setUp(app: FastifyInstance, database: Database, opts: ServerOptio
   }
   installAuth(app, ctx.db)
   useZod(app)
+  await app.register(csp, settings)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BadInput) return reply.code(200).send(fail(err.message))
@@ -161,12 +173,16 @@ async function setUp(app: FastifyInstance, database: Database, opts: ServerOptio
   if (testMode) await app.register(testControls, ctx)
   if (testMode) await app.register(devFeed, ctx)
 
-  // Expired sessions, codes and tickets are swept now and then.
+  // Expired sessions, codes, tickets, limit counters and payments never paid are swept now and
+  // then (uploads never: a reference missed would lose a user's file).
   const sweep = async () => {
     const now = new Date()
     await sweepSessions(ctx.db, now)
     await sweepCodes(ctx.db, now)
     await sweepTickets(ctx.db, now)
+    await sweepLimits(ctx.db, now)
+    await sweepPayments(ctx.db, now)
+    await sweepRecharges(ctx.db, now)
   }
   const sweeper = setInterval(() => { sweep().catch((e) => console.error('sweep failed:', e.message)) }, SWEEP_MS)
   sweeper.unref()

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import type { ZodTypeProvider } from './validate'
+import type { Settings } from './settings'
 
 export interface RequestLogEntry {
   method: string
@@ -20,6 +21,8 @@ export interface RouteContext {
   testMode: boolean
   /** sessions one user may hold at once */
   sessionCap: number
+  /** limits, origins and folders (settings.ts) */
+  settings: Settings
   publication: Publication
   /** API requests received (test mode only) */
   requestLog: RequestLogEntry[]

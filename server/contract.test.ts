@@ -9,6 +9,7 @@ import uploadApi from './api/common'
 import { NOT_SERVED } from './api/not-served'
 import { useZod } from './validate'
 import type { RouteContext } from './context'
+import { settingsFromEnv } from './settings'
 
 type Served = Array<{ method: string; url: string }>
 
@@ -18,7 +19,7 @@ async function routesOf(plugin: (app: never, ctx: RouteContext) => Promise<void>
   useZod(app)
   const seen: Served = []
   app.addHook('onRoute', (r) => { for (const m of [r.method].flat()) seen.push({ method: m, url: r.url }) })
-  await app.register(plugin as never, { db: null, testMode: false, sessionCap: 1, publication: {}, requestLog: [] } as never)
+  await app.register(plugin as never, { db: null, testMode: false, sessionCap: 1, settings: settingsFromEnv(), publication: {}, requestLog: [] } as never)
   await app.ready()
   await app.close()
   return seen

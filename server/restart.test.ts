@@ -14,7 +14,8 @@ afterAll(async () => { for (const c of cleanups.reverse()) await c() })
 async function environment(): Promise<NodeJS.ProcessEnv> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivela-data-'))
   cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }))
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: path.join(dataDir, 'no-app') }
+  // Codes to one mobile once a second: the send limits outlive a restart too.
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: path.join(dataDir, 'no-app'), SMS_RESEND_SECONDS: '1' }
   delete env.TEST_MODE
   delete env.DATABASE_URL
   if (process.env.DATABASE_URL) {
@@ -71,7 +72,12 @@ async function call(s: Running, url: string, body?: object, token = ''): Promise
 
 /** Signs in by SMS, reading the code from the server's console as a developer would. */
 async function smsLogin(s: Running, mobile: string): Promise<{ id: number; token: string }> {
-  expect((await call(s, 'sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
+  let sent = await call(s, 'sms/send', { mobile, event: 'mobilelogin' })
+  for (let i = 0; i < 20 && sent.code !== 1; i++) {
+    await new Promise((r) => setTimeout(r, 200))
+    sent = await call(s, 'sms/send', { mobile, event: 'mobilelogin' })
+  }
+  expect(sent.code).toBe(1)
   let code = ''
   for (let i = 0; i < 100 && !code; i++) {
     code = new RegExp(`\\[sms\\] mobilelogin code for ${mobile}: (\\d{6})`).exec(s.output.join(''))?.[1] ?? ''

@@ -2,7 +2,6 @@
 // and push clients that misbehave. None may crash the server or change a record.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { WebSocket } from 'ws'
 import { asc } from 'drizzle-orm'
 import { buildServer } from './app'
 import { openTestDatabase } from './db/testing'
@@ -11,6 +10,7 @@ import { configByName } from './data/config'
 import { waitingOrders } from './data/positions'
 import { voteOf } from './data/social'
 import { pushClients, PUSH_MAX_PER_CID } from './vendor/pushhub'
+import { pushSocket, registerPush, type PushSocket } from './vendor/push-test-client'
 
 let app: FastifyInstance
 
@@ -151,50 +151,125 @@ describe('push channel under abuse', () => {
     port = (live.server.address() as { port: number }).port
   })
   afterAll(async () => { await live.close() })
-
-  const connect = (q: string) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/vendor/push${q}`)
-    const closed = new Promise<number>((r) => ws.once('close', (c) => r(c)))
-    ws.on('error', () => { /* the close code tells */ })
-    const opened = new Promise<void>((r, j) => { ws.once('open', () => r()); ws.once('close', () => j(new Error('closed'))) })
-    opened.catch(() => {})
-    return { ws, opened, closed }
-  }
+  const push = (payload: unknown, cid?: string) => live.inject({ method: 'POST', url: '/__test/push', payload: { payload, cid } }).then((r) => r.json().sent)
 
   it('closes a client that sends an oversized frame or junk, and keeps serving the others', async () => {
-    const calm = connect('?cid=calm')
-    const big = connect('?cid=big')
-    const junk = connect('?cid=junk')
-    await Promise.all([calm.opened, big.opened, junk.opened])
+    const calm = pushSocket(port, { key: (await registerPush(live)).key })
+    const big = pushSocket(port, { key: (await registerPush(live)).key })
+    const junk = pushSocket(port, { key: (await registerPush(live)).key })
+    expect(await Promise.all([calm.outcome, big.outcome, junk.outcome])).toEqual(['ready', 'ready', 'ready'])
     big.ws.send(Buffer.alloc(1024 * 1024, 1))
     expect(await big.closed).toBe(1009)
     // a frame with reserved bits and a bad opcode
     ;(junk.ws as unknown as { _socket: { write(b: Buffer): void } })._socket.write(Buffer.from([0xff, 0x80, 0, 0, 0, 0]))
     expect(await junk.closed).not.toBe(1000)
-    const got = new Promise<unknown>((r) => calm.ws.once('message', (m) => r(JSON.parse(String(m)))))
-    const sent = (await live.inject({ method: 'POST', url: '/__test/push', payload: { payload: { ok: 1 } } })).json()
-    expect(sent).toEqual({ sent: 1 })
-    expect(await got).toEqual({ type: 'push', payload: { ok: 1 } })
-    calm.ws.close()
-    await calm.closed
+    const got = calm.next()
+    expect(await push({ ok: 1 })).toBe(1)
+    expect(await got).toEqual({ ok: 1 })
+    await calm.close()
   })
 
-  it('refuses a missing or odd cid and keeps at most a few connections per cid', async () => {
-    for (const q of ['', '?cid=', '?cid=a&cid=b', '?cid=' + 'x'.repeat(200), '?cid=%3Cscript%3E']) {
-      expect(await connect(q).closed, q).toBe(1008)
-    }
+  it('takes a client only with a registration key in its first frame', async () => {
+    const cases: Array<[string, Parameters<typeof pushSocket>[1]]> = [
+      ['a key of the wrong form', { key: 'x'.repeat(64) }],
+      ['a short key', { key: 'ab12' }],
+      ['no hello but a frame of junk', { frame: 'hello' }],
+      ['a hello without key', { frame: '{"type":"hello"}' }],
+      ['a client id in the URL', { query: '?cid=' + (await registerPush(live)).clientid, frame: '{"type":"hello","cid":"x"}' }],
+    ]
+    for (const [what, o] of cases) expect(await pushSocket(port, o).outcome, what).toBe(1008)
+  })
+
+  it('a client id is used only by its registration: knowing the id is not enough', async () => {
+    const mine = await registerPush(live)
+    const other = await registerPush(live)
+    expect(mine.clientid).toMatch(/^[0-9a-f]{32}$/)
+    expect(other.clientid).not.toBe(mine.clientid)
+    const me = pushSocket(port, { key: mine.key })
+    const them = pushSocket(port, { key: other.key, query: `?cid=${mine.clientid}` })
+    expect(await Promise.all([me.outcome, them.outcome])).toEqual(['ready', 'ready'])
+    const got = me.next()
+    expect(await push({ to: 'me' }, mine.clientid)).toBe(1)
+    expect(await got).toEqual({ to: 'me' })
+    expect(await push({ to: 'them' }, other.clientid)).toBe(1)
+    await Promise.all([me.close(), them.close()])
+  })
+
+  it('keeps at most a few connections per client id, closing the oldest', async () => {
+    const { key, clientid } = await registerPush(live)
     const conns = []
     for (let i = 0; i < PUSH_MAX_PER_CID + 2; i++) {
-      const c = connect('?cid=phone')
-      await c.opened
+      const c = pushSocket(port, { key })
+      expect(await c.outcome).toBe('ready')
       conns.push(c)
     }
     expect(await conns[0].closed).toBe(1000)
     expect(await conns[1].closed).toBe(1000)
-    expect([...pushClients.values()].filter((c) => c === 'phone')).toHaveLength(PUSH_MAX_PER_CID)
-    const sent = (await live.inject({ method: 'POST', url: '/__test/push', payload: { cid: 'phone', payload: {} } })).json()
-    expect(sent).toEqual({ sent: PUSH_MAX_PER_CID })
-    for (const c of conns.slice(2)) c.ws.close()
-    await Promise.all(conns.slice(2).map((c) => c.closed))
+    expect([...pushClients.values()].filter((c) => c === clientid)).toHaveLength(PUSH_MAX_PER_CID)
+    expect(await push({}, clientid)).toBe(PUSH_MAX_PER_CID)
+    await Promise.all(conns.map((c) => c.close()))
+  })
+
+  it('takes pages of the app\'s own origin and clients that name none, and refuses a foreign page', async () => {
+    const { key } = await registerPush(live)
+    const cases: Array<[string | undefined, string]> = [
+      [undefined, 'ready'],
+      [`http://127.0.0.1:${port}`, 'ready'],
+      [`http://localhost:${port}`, 'ready'],
+      ['http://localhost:5173', 'ready'],
+      ['https://evil.example', 'refused 403'],
+      [`http://127.0.0.1.evil.example:${port}`, 'refused 403'],
+      ['null', 'refused 403'],
+    ]
+    for (const [origin, want] of cases) {
+      const c = pushSocket(port, { key, origin })
+      expect(await c.outcome, String(origin)).toBe(want)
+      await c.close()
+    }
+  })
+
+  it('with a public origin configured, takes only pages of that origin', async () => {
+    const app = await buildServer({ testMode: true, database: openTestDatabase, settings: { publicOrigin: 'https://app.example.com' } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const p = (app.server.address() as { port: number }).port
+      const { key } = await registerPush(app)
+      for (const [origin, want] of [['https://app.example.com', 'ready'], [`http://127.0.0.1:${p}`, 'refused 403'], ['https://evil.example', 'refused 403']]) {
+        const c = pushSocket(p, { key, origin })
+        expect(await c.outcome, origin).toBe(want)
+        await c.close()
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('200 sockets from one address: the next is refused, also with a forwarded header, while another address connects', async () => {
+    const app = await buildServer({ testMode: true, database: openTestDatabase })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const held: PushSocket[] = []
+    try {
+      const p = (app.server.address() as { port: number }).port
+      const { key } = await registerPush(app)
+      // Held without a hello: a socket counts from the moment it opens.
+      for (let i = 0; i < 200; i++) held.push(pushSocket(p, { key: null }))
+      await Promise.all(held.map((c) => new Promise((r) => c.ws.once('open', r))))
+      const next = pushSocket(p, { key })
+      expect(await next.outcome).toMatch(/^refused 429$|^1013$/)
+      const forwarded = pushSocket(p, { key, headers: { 'x-forwarded-for': '10.9.8.7', 'x-real-ip': '10.9.8.7' } })
+      expect(await forwarded.outcome).toMatch(/^refused 429$|^1013$/)
+      const elsewhere = pushSocket(p, { key, localAddress: '127.0.0.2' })
+      expect(await elsewhere.outcome).toBe('ready')
+      await elsewhere.close()
+      // a socket given up frees its place
+      await held.pop()!.close()
+      await new Promise((r) => setTimeout(r, 50))
+      const again = pushSocket(p, { key })
+      expect(await again.outcome).toBe('ready')
+      held.push(again)
+    } finally {
+      await Promise.all(held.map((c) => c.close()))
+      await app.close()
+    }
   })
 })

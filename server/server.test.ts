@@ -465,29 +465,22 @@ describe('test controls', () => {
 })
 
 describe('push channel and static app', () => {
-  it('sends a test push to every connected client and none without a cid', async () => {
-    const { WebSocket } = await import('ws')
+  it('sends a test push to every registered client, and to none that did not say hello with its key', async () => {
+    const { pushSocket, registerPush } = await import('./vendor/push-test-client')
     const live = await buildServer({ testMode: true })
     await live.listen({ port: 0, host: '127.0.0.1' })
     try {
       const port = (live.server.address() as { port: number }).port
-      const open = (q: string) => new Promise<InstanceType<typeof WebSocket>>((resolve, reject) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${port}/vendor/push${q}`)
-        ws.once('open', () => resolve(ws))
-        ws.once('error', reject)
-      })
-      const a = await open('?cid=client-a')
-      const b = await open('?cid=client-b')
-      const got = (ws: InstanceType<typeof WebSocket>) => new Promise<unknown>((r) => ws.once('message', (m) => r(JSON.parse(String(m)))))
-      const [ma, mb] = [got(a), got(b)]
+      const a = pushSocket(port, { key: (await registerPush(live)).key })
+      const b = pushSocket(port, { key: (await registerPush(live)).key })
+      expect(await Promise.all([a.outcome, b.outcome])).toEqual(['ready', 'ready'])
+      const [ma, mb] = [a.next(), b.next()]
       const sent = await live.inject({ method: 'POST', url: '/__test/push', payload: { payload: { type: 'order', id: 5001 } } })
       expect(sent.json()).toEqual({ sent: 2 })
-      expect(await ma).toEqual({ type: 'push', payload: { type: 'order', id: 5001 } })
-      expect(await mb).toEqual({ type: 'push', payload: { type: 'order', id: 5001 } })
-      const anon = new WebSocket(`ws://127.0.0.1:${port}/vendor/push`)
-      const code = await new Promise<number>((r) => anon.once('close', (c) => r(c)))
-      expect(code).toBe(1008)
-      a.close(); b.close()
+      expect(await ma).toEqual({ type: 'order', id: 5001 })
+      expect(await mb).toEqual({ type: 'order', id: 5001 })
+      expect(await pushSocket(port, { frame: '{"type":"hello"}' }).outcome).toBe(1008)
+      await Promise.all([a.close(), b.close()])
     } finally {
       await live.close()
     }

@@ -11,11 +11,14 @@ import { createSession, expireSession } from './data/sessions'
 import { setWaitingOrders } from './data/positions'
 import { ownRecord, userById, userExists } from './data/users'
 import { moveWithdrawal } from './data/withdrawals'
+import { expirePayments, paymentsOf } from './data/payments'
 import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
 import { choice, id, number, optionalText, plainText, text } from './validate'
 
-const REQUEST_LOG_MAX = 5000
+// The log is bounded: so many entries, each body kept whole only up to so many characters.
+export const REQUEST_LOG_MAX = 2000
+export const LOGGED_BODY_MAX = 8 * 1024
 
 declare module 'fastify' {
   interface FastifyRequest { logEntry?: RequestLogEntry }
@@ -24,13 +27,21 @@ declare module 'fastify' {
 /** The password fields of sign-in (password) and of gold cards (passWord). */
 const SECRET_FIELDS = ['password', 'passWord']
 
+/** A shallow copy with the password fields masked. */
 function masked(fields: Record<string, unknown>): Record<string, unknown> {
-  for (const k of SECRET_FIELDS) if (k in fields) fields[k] = '***'
-  return fields
+  const out = { ...fields }
+  for (const k of SECRET_FIELDS) if (k in out) out[k] = '***'
+  return out
 }
 
-function cloneSafe(v: unknown): unknown {
-  try { return v === undefined ? null : structuredClone(v) } catch { return null }
+/** A copy of a body for the log; a large one as its first characters of JSON. */
+function loggedBody(v: unknown): unknown {
+  if (v === undefined || v === null) return null
+  let text: string
+  try { text = JSON.stringify(v) } catch { return null }
+  if (text === undefined) return null
+  if (text.length > LOGGED_BODY_MAX) return { truncated: true, length: text.length, head: text.slice(0, LOGGED_BODY_MAX) }
+  return JSON.parse(text)
 }
 
 /** Logs every API request with its query and body as they came (passwords masked). */
@@ -53,10 +64,10 @@ export function installRequestLog(app: FastifyInstance, { requestLog }: RouteCon
   // Before the request check replaces the body with its parsed value.
   app.addHook('preValidation', async (req) => {
     if (!req.logEntry) return
-    const body = req.isMultipart() ? { multipart: true } : cloneSafe(req.body)
+    const raw = req.body
     // Passwords never reach the log, not even in test mode.
-    if (body && typeof body === 'object') masked(body as Record<string, unknown>)
-    req.logEntry.body = body
+    const hidden = raw && typeof raw === 'object' && !Array.isArray(raw) ? masked(raw as Record<string, unknown>) : raw
+    req.logEntry.body = req.isMultipart() ? { multipart: true } : loggedBody(hidden)
   })
 }
 
@@ -68,6 +79,7 @@ const Push = z.object({ cid: z.unknown().optional().transform((v) => (typeof v =
 const RequestsQuery = z.object({ path: optionalText('path') })
 const Config = z.looseObject({ name: text('name', { max: 64 }) }).refine((f) => 'data' in f, '缺少data')
 const SmsQuery = z.object({ mobile: optionalText('mobile'), event: optionalText('event') })
+const PaymentExpiry = z.object({ trade_no: optionalText('trade_no', { max: 64 }) })
 const Publish = z.object({ version: z.unknown().optional(), tampered: z.unknown().optional(), missing: z.unknown().optional() })
 
 export default async function testControls(base: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -145,5 +157,15 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
     publication.tampered = body.tampered === true
     publication.missing = body.missing === true
     return ok({ version: await publishedVersion(db, publication.version), tampered: publication.tampered, missing: publication.missing })
+  })
+
+  // The payment named by `trade_no` (without one: every open payment) expires now.
+  app.post('/__test/pay/expire', { schema: { body: PaymentExpiry } }, async (req) => {
+    return ok({ expired: await expirePayments(db, req.body.trade_no || undefined) })
+  })
+
+  // A user's payments, newest first, with their state (open, paid, cancelled, expired).
+  app.get('/__test/pay/payments', { schema: { querystring: UserId } }, async (req) => {
+    return ok(await paymentsOf(db, req.query.userId))
   })
 }

@@ -3,13 +3,10 @@
 // random name with our own extension and served back with the type that extension maps to.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024
 export const UPLOAD_LIMIT_TEXT = '20MB'
-
-export const uploadDir = path.resolve(process.env.UPLOAD_DIR || path.join(os.tmpdir(), 'brivela-uploads'))
 
 /** stored extension → the content type it is served with */
 export const SERVED_TYPES: Record<string, string> = {
@@ -31,7 +28,7 @@ export const SERVED_TYPES: Record<string, string> = {
 
 const IMAGE_EXTS = ['jpg', 'jpeg', 'png', 'gif', 'webp']
 
-interface Format { ext: string; names: string[] }
+export interface Format { ext: string; names: string[] }
 
 const ascii = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1')
 
@@ -68,20 +65,24 @@ export function extOf(filename: string): string {
   return path.extname(filename || '').slice(1).toLowerCase()
 }
 
-/** Checks and stores a file; answers the stored name, or undefined when it is refused. */
-export async function storeUpload(data: Buffer, filename: string, declared: string): Promise<string | undefined> {
+/** The format of an upload whose bytes and name agree, else undefined (it is refused). */
+export function acceptedFormat(data: Buffer, filename: string, declared: string): Format | undefined {
   const fmt = sniff(data, declared)
-  if (!fmt || !fmt.names.includes(extOf(filename))) return undefined
-  await fs.promises.mkdir(uploadDir, { recursive: true })
+  return fmt && fmt.names.includes(extOf(filename)) ? fmt : undefined
+}
+
+/** Stores an accepted upload in `dir` under a new random name; answers that name. */
+export async function storeUpload(dir: string, data: Buffer, fmt: Format): Promise<string> {
+  await fs.promises.mkdir(dir, { recursive: true })
   const name = `${crypto.randomBytes(16).toString('hex')}.${fmt.ext}`
-  await fs.promises.writeFile(path.join(uploadDir, name), data, { flag: 'wx' })
+  await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx' })
   return name
 }
 
 const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(SERVED_TYPES).join('|')})$`)
 
 /** The path of a stored upload for a name we generated, else undefined (no other file is reachable). */
-export function storedPath(name: string): string | undefined {
+export function storedPath(dir: string, name: string): string | undefined {
   if (!STORED_NAME.test(name)) return undefined
-  return path.join(uploadDir, name)
+  return path.join(dir, name)
 }

@@ -34,7 +34,8 @@ let waiting: unknown = 0
 let dwCode: unknown = 1
 let baseAnswers: unknown[] = []
 
-const paths = () => fake.requests.map((r) => r.url.replace(BASE_URL, ''))
+// the API's requests (the push service's registration goes to its own vendor end)
+const paths = () => fake.requests.filter((r) => r.url.startsWith(BASE_URL)).map((r) => r.url.replace(BASE_URL, ''))
 const reports = () => fake.requests.filter((r) => r.url === BASE_URL + 'dw/save').map((r) => JSON.parse(r.data as string))
 const baseFetches = () => fake.requests.filter((r) => r.url === BASE_URL + 'config/get?name=base').length
 const sounds = () => platformLog.all('audio').map((e) => e.data as { action: string; src: string }).filter((d) => d.action === 'play').map((d) => d.src)

@@ -1,19 +1,16 @@
 // The app's upload operations (src/api/common.ts): pictures, videos and voice notes, and serving them back.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fs from 'node:fs'
 import { ok, fail } from '../reply'
-import { SERVED_TYPES, UPLOAD_LIMIT_TEXT, storeUpload, storedPath, extOf } from '../uploads'
+import { SERVED_TYPES, UPLOAD_LIMIT_TEXT, acceptedFormat, storeUpload, storedPath, extOf } from '../uploads'
+import type { RouteContext } from '../context'
+import { takeAll } from '../data/limits'
+import { publicOriginOf } from '../settings'
 import { seedPictures } from '../seed/pictures'
 
 const REFUSED = '只能上传图片、视频或音频文件'
-
-/** The origin put into file URLs: a configured public origin, else the request's own host. */
-export function publicOrigin(req: FastifyRequest): string {
-  const fixed = process.env.PUBLIC_ORIGIN
-  if (fixed) return fixed.replace(/\/+$/, '')
-  const host = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host) ? req.host : 'localhost'
-  return `${req.protocol}://${host}`
-}
+const TOO_LARGE = `文件不能超过${UPLOAD_LIMIT_TEXT}`
+const DAY_MS = 24 * 3600 * 1000
 
 function fixedHeaders(reply: FastifyReply, type: string): FastifyReply {
   return reply
@@ -42,7 +39,9 @@ function parseRange(h: string | undefined, size: number): { start: number; end: 
   return { start, end }
 }
 
-export default async function uploadApi(app: FastifyInstance): Promise<void> {
+export default async function uploadApi(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+  const { uploadDir, limits } = settings
+
   app.post('/api/upload/uploadFile', { auth: 'required' }, async (req) => {
     if (!req.isMultipart()) return fail('请选择要上传的文件')
     let data: Buffer
@@ -52,26 +51,34 @@ export default async function uploadApi(app: FastifyInstance): Promise<void> {
       const part = await req.file()
       if (!part || part.fieldname !== 'file') return fail('请选择要上传的文件')
       data = await part.toBuffer()
+      // The reader may end a file cut at the size limit without an error: such a file is refused.
+      if (part.file.truncated) return fail(TOO_LARGE)
       filename = part.filename
       mimetype = part.mimetype
     } catch (e) {
       const code = (e as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(`文件不能超过${UPLOAD_LIMIT_TEXT}`)
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE)
       return fail('上传失败，请重试')
     }
     if (data.length === 0) return fail('文件内容为空')
     if (!extOf(filename)) return fail(REFUSED)
-    const name = await storeUpload(data, filename, mimetype)
-    if (!name) return fail(REFUSED)
+    const fmt = acceptedFormat(data, filename, mimetype)
+    if (!fmt) return fail(REFUSED)
+    const quota = await takeAll(db, [
+      { kind: 'upload_files', key: String(req.user.id), max: limits.uploadsPerDay, windowMs: DAY_MS },
+      { kind: 'upload_bytes', key: String(req.user.id), max: limits.uploadBytesPerDay, windowMs: DAY_MS, amount: data.length },
+    ])
+    if (!quota.ok) return fail('今日上传已达上限，请明天再试')
+    const name = await storeUpload(uploadDir, data, fmt)
     const url = `/uploads/${name}`
-    return ok({ url, fullurl: publicOrigin(req) + url }, '上传成功')
+    return ok({ url, fullurl: publicOriginOf(app, settings) + url }, '上传成功')
   })
 
   app.get('/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
     const seed = seedPictures().get(name)
     if (seed) return fixedHeaders(reply, 'image/png').send(seed)
-    const file = storedPath(name)
+    const file = storedPath(uploadDir, name)
     const stat = file && (await fs.promises.stat(file).catch(() => undefined))
     if (!file || !stat || !stat.isFile()) return reply.code(404).send(fail('文件不存在'))
     fixedHeaders(reply, SERVED_TYPES[extOf(name)])

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } 
 import type { FastifyInstance } from 'fastify'
 import { count, eq } from 'drizzle-orm'
 import { buildServer } from '../app'
+import { openTestDatabase } from '../db/testing'
 import { sessions, users } from '../db/schema'
 import { hashToken } from '../data/sessions'
 import { userById, verifyPassword } from '../data/users'
@@ -72,6 +73,79 @@ describe('sms/send', () => {
   })
 })
 
+describe('SMS code guessing and flooding', () => {
+  const OWNER = '13800000001'
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+  const send = (mobile: string, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'mobilelogin' }, remoteAddress }).then((r) => r.json())
+  const advance = (ms: number) => vi.setSystemTime(Date.now() + ms)
+
+  it('five wrong codes, then an immediate new code is refused; after the window a new code works and the owner signs in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    expect((await send(OWNER)).code).toBe(1)
+    const first = await sentCode(OWNER)
+    const msgs = []
+    for (let i = 0; i < 5; i++) msgs.push((await post('/api/user/mobilelogin', { mobile: OWNER, captcha: wrongFor(first) })).msg)
+    expect(msgs.at(-1)).toBe('验证码错误次数过多，请重新获取')
+    // the resend limit outlives the spent code
+    expect(await send(OWNER)).toMatchObject({ code: 0, msg: expect.stringMatching(/^发送过于频繁，请(60|59)秒后再试$/) })
+    expect((await post('/api/user/mobilelogin', { mobile: OWNER, captcha: first })).code).toBe(0)
+    advance(30_000)
+    expect(await send(OWNER)).toMatchObject({ code: 0, msg: expect.stringMatching(/^发送过于频繁，请(30|29)秒后再试$/) })
+    advance(30_001)
+    expect((await send(OWNER)).code).toBe(1)
+    const r = await post('/api/user/mobilelogin', { mobile: OWNER, captcha: await sentCode(OWNER), pid: '', location: '' })
+    expect(r).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { id: 1001, mobile: OWNER } } })
+  })
+
+  it('a mobile gets a few codes an hour, however long the waits between them, and no more until the hour ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.now()
+    for (let i = 0; i < 5; i++) {
+      expect((await send(OWNER)).code, `send ${i + 1}`).toBe(1)
+      advance(61_000)
+    }
+    expect(await send(OWNER)).toMatchObject({ code: 0, msg: '该手机号获取验证码次数过多，请55分钟后再试' })
+    expect((await send('13700000201')).code).toBe(1)
+    vi.setSystemTime(start + 3600_000)
+    expect((await send(OWNER)).code).toBe(1)
+  })
+
+  it('one client address gets codes for a bounded number of mobiles an hour; a forwarded header does not change it, another address still gets codes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const mobiles = Array.from({ length: 31 }, (_, i) => `1370000${String(3000 + i)}`)
+    const answers = []
+    for (const m of mobiles.slice(0, 30)) answers.push((await send(m)).code)
+    expect(answers).toEqual(Array(30).fill(1))
+    expect(await send(mobiles[30])).toMatchObject({ code: 0, msg: '获取验证码次数过多，请60分钟后再试' })
+    const forwarded = await app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile: mobiles[30], event: 'mobilelogin' }, headers: { 'x-forwarded-for': '10.1.2.3' } })
+    expect(forwarded.json().code).toBe(0)
+    expect((await send(mobiles[30], '10.1.2.3')).code).toBe(1)
+    // one IPv6 client holds a whole /64
+    expect((await send('13700004001', '2001:db8:1:2::1')).code).toBe(1)
+    const sameNet = []
+    for (let i = 0; i < 30; i++) sameNet.push((await send(`1370000${5000 + i}`, `2001:db8:1:2:${i.toString(16)}::9`)).code)
+    expect(sameNet.filter((c) => c === 1)).toHaveLength(29)
+    // the reset of test mode clears every counter
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    expect((await send(mobiles[30])).code).toBe(1)
+  })
+
+  it('a refused request counts against no limit', async () => {
+    const server = await buildServer({ testMode: true, database: openTestDatabase, settings: { limits: { smsPerAddressHour: 2 } } })
+    try {
+      const sendTo = (mobile: string) => server.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'mobilelogin' } }).then((r) => r.json().code)
+      expect(await sendTo('13700006001')).toBe(1)
+      // refused by the resend limit: the address keeps its second code
+      expect(await sendTo('13700006001')).toBe(0)
+      expect(await sendTo('13700006002')).toBe(1)
+      expect(await sendTo('13700006003')).toBe(0)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
 describe('user/mobilelogin', () => {
   it('opens an account on first login and answers the own record with a working token', async () => {
     const r = await smsLogin('13700000010')
@@ -104,12 +178,30 @@ describe('one-key login', () => {
     expect((await post('/api/user/aliyunLogin', { access_token: ticket.data.token })).code).toBe(0)
   })
 
-  it.each([['a number that is no SIM here', { mobile: '13700000099' }], ['no number', {}]])('the carrier refuses %s', async (_n, body) => {
-    expect((await post('/vendor/numberauth/token', body)).code).toBe(0)
+  it.each([
+    ['a number that is no SIM here', { mobile: '13700000099' }],
+    ['no number', {}],
+    // a list of the SIM's number reads as the number itself once turned into text
+    ['the SIM number as a list', { mobile: ['13800138000'] }],
+    ['the SIM number in a record', { mobile: { 0: '13800138000' } }],
+  ])('the carrier refuses %s', async (_n, body) => {
+    expect(await post('/vendor/numberauth/token', body)).toMatchObject({ code: 0, msg: '本机号码校验失败', data: null })
   })
 
   it('refuses a made-up token', async () => {
     expect(await post('/api/user/aliyunLogin', { access_token: 'na_forged' })).toMatchObject({ code: 0 })
+  })
+
+  it('many logins keep only the newest sessions of the account', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < 15; i++) {
+      const ticket = await post('/vendor/numberauth/token', { mobile: '13800138000' })
+      tokens.push((await post('/api/user/aliyunLogin', { access_token: ticket.data.token })).data.userinfo.token)
+    }
+    const user = (await post('/api/user/userinfo', {}, tokens[14])).data
+    expect(await db().select({ n: count() }).from(sessions).where(eq(sessions.userId, user.id))).toEqual([{ n: 10 }])
+    expect((await post('/api/user/userinfo', {}, tokens[0])).status).toBe(401)
+    expect((await post('/api/user/userinfo', {}, tokens[5])).code).toBe(1)
   })
 })
 

@@ -8,13 +8,17 @@ import { ok, fail } from '../reply'
 import { typed, type RouteContext } from '../context'
 import userWalletApi from './user-wallet'
 import { answerUnauthorized } from '../auth'
-import { checkCode, issueCode, SMS_EVENTS } from '../data/codes'
+import { checkCode, issueCode, SMS_EVENTS, type SmsEvent } from '../data/codes'
+import { clientAddress } from '../settings'
 import { createSession } from '../data/sessions'
 import { putTicket, takeTicket } from '../data/tickets'
 import { createUser, hashPassword, ownRecord, setMobile, setWechatOpenid, userById, userByIm, userByMobile, userExists, type User } from '../data/users'
 import { castVote, isFollowing, tagsOf, voteOf } from '../data/social'
 import { decryptPhone, redeemNumberToken, redeemWechatCode } from '../vendor/auth'
-import { MOBILE, blank, check, choice, id, loose, mobile, optionalText, plainText, refuse } from '../validate'
+import { MOBILE, blank, check, choice, id, loose, mobile, optionalText, plainText, refuse, yuanAmount } from '../validate'
+import { configByName } from '../data/config'
+import { startRecharge } from '../data/recharges'
+import { orderInfoOf } from '../vendor/payment'
 import type { LoginData, UserCenter, UserInfo } from '../../src/types/user'
 
 const PAIR_MS = 10 * 60 * 1000
@@ -45,12 +49,18 @@ const OwnerAction = z.object({ type: choice('操作类型', ['1', '2']), be_user
     target: check(ctx, id('用户ID'), !blank(f.be_user_id) || blank(f.server_user_id) ? f.be_user_id : f.server_user_id),
   }))
 
+/** One recharge at most this much (cents). */
+export const RECHARGE_MAX_CENTS = 50_000_00
+const Recharge = z.object({ money: yuanAmount('充值金额', RECHARGE_MAX_CENTS) })
+
 const pairId = (openid: string, mobile: string) => `${openid}\n${mobile}`
 
 export default async function userApi(base: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, sessionCap, testMode } = ctx
+  const { db, sessionCap, testMode, settings } = ctx
   const app = typed(base)
   await userWalletApi(base, ctx)
+  const limits = settings.limits
+  const codeRefusal = (mobile: string, event: SmsEvent, captcha: string) => checkCode(db, mobile, event, captcha, limits.smsWrongTries)
 
   /** The inviter counts only for a new account and must be an existing user. */
   async function inviterOf(pid: string): Promise<number | null> {
@@ -97,7 +107,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
       if (taken) return fail(taken)
     }
     if (event === 'register' && (await userByMobile(db, mobile))) return fail('该手机号已注册，请直接登录')
-    const sent = await issueCode(db, mobile, event)
+    const sent = await issueCode(db, mobile, event, clientAddress(req), limits)
     if ('refusal' in sent) return fail(sent.refusal)
     // No SMS gateway here: whoever tries the app reads the code from the server's console.
     if (!testMode) console.log(`[sms] ${event} code for ${mobile}: ${sent.code}`)
@@ -106,7 +116,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
 
   app.post('/api/user/mobilelogin', { schema: { body: MobileLogin } }, async (req) => {
     const { mobile, captcha, pid } = req.body
-    const err = await checkCode(db, mobile, 'mobilelogin', captcha)
+    const err = await codeRefusal(mobile, 'mobilelogin', captcha)
     if (err) return fail(err)
     return loggedIn(mobile, pid, '登录成功')
   })
@@ -120,7 +130,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
   app.post('/api/user/register', { schema: { body: Register } }, async (req) => {
     const { mobile, captcha, password, pid } = req.body
     if (await userByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
-    const err = await checkCode(db, mobile, 'register', captcha)
+    const err = await codeRefusal(mobile, 'register', captcha)
     if (err) return fail(err)
     return loggedIn(mobile, pid, '注册成功', { passwordHash: hashPassword(password) })
   })
@@ -129,7 +139,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
     const { mobile, captcha } = req.body
     const taken = await newMobileTaken(mobile, req.user)
     if (taken) return fail(taken)
-    const err = await checkCode(db, mobile, 'changemobile', captcha)
+    const err = await codeRefusal(mobile, 'changemobile', captcha)
     if (err) return fail(err)
     if (!(await setMobile(db, req.user.id, mobile))) return fail('该手机号已被其他账号使用')
     return ok(null, '更换成功')
@@ -186,5 +196,13 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
     const r = await castVote(db, req.user.id, target, kind)
     return ok(r.count, r.withdrawn ? (like ? '已取消点赞' : '已取消点踩') : (like ? '点赞成功' : '点踩成功'))
   })
-}
 
+  // A top-up through Alipay: the order text of a payment for the amount typed. The base
+  // configuration's switch that hides recharge closes it here too.
+  app.post('/api/pay/alirecharge', { auth: 'required', schema: { body: Recharge } }, async (req) => {
+    const base = (await configByName(db, 'base'))?.data as { openrecharge?: unknown } | undefined
+    if (String(base?.openrecharge ?? '') !== '1') return fail('充值功能暂未开放')
+    const started = await startRecharge(db, req.user.id, req.body.money, 'alipay')
+    return started.ok ? ok(orderInfoOf(started.payment)) : fail(started.msg)
+  })
+}

@@ -1,16 +1,24 @@
-// SMS codes: one live code per mobile and purpose, sent at most once a minute, valid 5 minutes,
-// spent by its use or by five wrong tries.
+// SMS codes: one live code per mobile and purpose, valid 5 minutes, spent by its use or by a few
+// wrong tries. How often codes go out is limited apart from the code itself (data/limits.ts),
+// so a spent or deleted code never opens the way to an immediate new one.
 import crypto from 'node:crypto'
 import { and, eq, lte } from 'drizzle-orm'
 import type { Db } from '../db'
 import { smsCodes, smsEvent } from '../db/schema'
+import { takeAll, waitText } from './limits'
 
 export const SMS_EVENTS = smsEvent.enumValues
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 const CODE_MS = 5 * 60 * 1000
-const RESEND_MS = 60 * 1000
-const MAX_WRONG = 5
+const HOUR_MS = 3600 * 1000
+
+export interface CodeLimits {
+  smsResendSeconds: number
+  smsPerMobileHour: number
+  smsPerAddressHour: number
+  smsWrongTries: number
+}
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -20,20 +28,31 @@ function sameText(a: string, b: string): boolean {
 
 const one = (mobile: string, event: SmsEvent) => and(eq(smsCodes.mobile, mobile), eq(smsCodes.event, event))
 
-/** A new six-digit code, or the refusal when one was sent less than a minute ago. */
-export async function issueCode(db: Db, mobile: string, event: SmsEvent, now = new Date()): Promise<{ code: string } | { refusal: string }> {
-  return db.transaction(async (tx) => {
-    const [last] = await tx.select().from(smsCodes).where(one(mobile, event)).for('update')
-    if (last && now.getTime() - last.sentAt.getTime() < RESEND_MS) return { refusal: '发送过于频繁，请60秒后再试' }
-    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    await tx.insert(smsCodes).values({ mobile, event, code, sentAt: now, wrongTries: 0 })
-      .onConflictDoUpdate({ target: [smsCodes.mobile, smsCodes.event], set: { code, sentAt: now, wrongTries: 0 } })
-    return { code }
-  })
+const REFUSALS: Record<string, (wait: string) => string> = {
+  sms_resend: (w) => `发送过于频繁，请${w}后再试`,
+  sms_mobile: (w) => `该手机号获取验证码次数过多，请${w}后再试`,
+  sms_address: (w) => `获取验证码次数过多，请${w}后再试`,
+}
+
+/**
+ * A new six-digit code for `mobile`, asked for from `address`; or the refusal when one of the
+ * limits is reached (a refused request counts against none of them).
+ */
+export async function issueCode(db: Db, mobile: string, event: SmsEvent, address: string, limits: CodeLimits, now = new Date()): Promise<{ code: string } | { refusal: string }> {
+  const taken = await takeAll(db, [
+    { kind: 'sms_resend', key: `${event}:${mobile}`, max: 1, windowMs: limits.smsResendSeconds * 1000 },
+    { kind: 'sms_mobile', key: mobile, max: limits.smsPerMobileHour, windowMs: HOUR_MS },
+    { kind: 'sms_address', key: address, max: limits.smsPerAddressHour, windowMs: HOUR_MS },
+  ], now)
+  if (!taken.ok) return { refusal: REFUSALS[taken.limit.kind](waitText(taken.retryAt, now)) }
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  await db.insert(smsCodes).values({ mobile, event, code, sentAt: now, wrongTries: 0 })
+    .onConflictDoUpdate({ target: [smsCodes.mobile, smsCodes.event], set: { code, sentAt: now, wrongTries: 0 } })
+  return { code }
 }
 
 /** Checks a code and spends it on success; answers the refusal, or null when it was right. */
-export async function checkCode(db: Db, mobile: string, event: SmsEvent, captcha: string, now = new Date()): Promise<string | null> {
+export async function checkCode(db: Db, mobile: string, event: SmsEvent, captcha: string, maxWrong: number, now = new Date()): Promise<string | null> {
   return db.transaction(async (tx) => {
     const [sent] = await tx.select().from(smsCodes).where(one(mobile, event)).for('update')
     if (!sent) return '请先获取验证码'
@@ -42,7 +61,7 @@ export async function checkCode(db: Db, mobile: string, event: SmsEvent, captcha
       return '验证码已过期，请重新获取'
     }
     if (!sameText(sent.code, captcha)) {
-      if (sent.wrongTries + 1 >= MAX_WRONG) {
+      if (sent.wrongTries + 1 >= maxWrong) {
         await tx.delete(smsCodes).where(one(mobile, event))
         return '验证码错误次数过多，请重新获取'
       }
@@ -60,6 +79,7 @@ export async function sentCode(db: Db, mobile: string, event: SmsEvent): Promise
   return sent?.code
 }
 
+/** Codes past their five minutes; the send limits are swept with the other limits. */
 export async function sweepCodes(db: Db, now = new Date()): Promise<void> {
   await db.delete(smsCodes).where(lte(smsCodes.sentAt, new Date(now.getTime() - CODE_MS)))
 }

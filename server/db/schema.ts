@@ -18,6 +18,10 @@ export const userStatus = pgEnum('user_status', ['normal', 'disabled'])
 export const smsEvent = pgEnum('sms_event', ['mobilelogin', 'changemobile', 'register'])
 export const ticketKind = pgEnum('ticket_kind', ['number_auth', 'wechat_code', 'wechat_phone', 'wechat_pair'])
 export const linkKind = pgEnum('link_kind', ['order', 'trip'])
+export const paymentKind = pgEnum('payment_kind', ['recharge', 'order', 'order_change', 'booking', 'parcel', 'charter', 'compensation'])
+export const paymentProvider = pgEnum('payment_provider', ['alipay', 'wxpay'])
+/** An open payment past its expiry counts as expired; nothing needs to write that. */
+export const paymentState = pgEnum('payment_state', ['open', 'paid', 'cancelled'])
 
 export const users = pgTable('users', {
   id: integer().primaryKey().generatedByDefaultAsIdentity({ startWith: 1001 }),
@@ -106,6 +110,21 @@ export const smsCodes = pgTable('sms_codes', {
 }, (t) => [
   primaryKey({ columns: [t.mobile, t.event] }),
   check('sms_codes_tries', sql`${t.wrongTries} BETWEEN 0 AND 5`),
+])
+
+/**
+ * Counters of the limits on outside callers (codes per mobile and per address, uploads per
+ * user): `used` within a window that ends at `resets_at`. Rows past their window are swept.
+ */
+export const limitCounters = pgTable('limit_counters', {
+  kind: text().notNull(),
+  key: text().notNull(),
+  used: bigint({ mode: 'number' }).notNull(),
+  resetsAt: at().notNull(),
+}, (t) => [
+  primaryKey({ columns: [t.kind, t.key] }),
+  index('limit_counters_reset').on(t.resetsAt),
+  check('limit_counters_used', sql`${t.used} >= 0`),
 ])
 
 /** Short-lived single-use tickets of the sign-in services (carrier tokens, WeChat codes and blobs). */
@@ -214,6 +233,49 @@ export const scoreLog = pgTable('score_log', {
 }, (t) => [
   index('score_log_user').on(t.userId, t.id),
   check('score_log_change', sql`${t.change} <> 0 AND ${t.scoreAfter} >= 0`),
+])
+
+/**
+ * Payments through the gateway (Alipay, WeChat Pay): one per pay operation, for what `kind` and
+ * `ref_id` name, at the amount the server computed; paid at most once, never after its expiry.
+ */
+export const payments = pgTable('payments', {
+  id: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  /** what the order text names: random, so it cannot be guessed */
+  tradeNo: text().notNull().unique('payments_trade_no_unique'),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  kind: paymentKind().notNull(),
+  refId: integer().notNull(),
+  provider: paymentProvider().notNull(),
+  /** integer cents */
+  amount: integer().notNull(),
+  subject: text().notNull(),
+  /** the key of this payment's order text signature; never sent */
+  signKey: text().notNull(),
+  state: paymentState().notNull().default('open'),
+  createdAt: at().notNull(),
+  expiresAt: at().notNull(),
+  paidAt: at(),
+}, (t) => [
+  index('payments_ref').on(t.kind, t.refId),
+  index('payments_user').on(t.userId, t.state),
+  index('payments_expiry').on(t.expiresAt),
+  check('payments_amount_positive', sql`${t.amount} > 0`),
+  check('payments_paid_at', sql`(${t.state} = 'paid') = (${t.paidAt} IS NOT NULL)`),
+])
+
+/** Top-ups of the balance; paid through the gateway. */
+export const recharges = pgTable('recharges', {
+  id: integer().primaryKey().generatedAlwaysAsIdentity(),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  /** integer cents */
+  amount: integer().notNull(),
+  createdAt: at().notNull(),
+  paidAt: at(),
+}, (t) => [
+  index('recharges_user').on(t.userId),
+  index('recharges_unpaid').on(t.createdAt).where(sql`${t.paidAt} IS NULL`),
+  check('recharges_amount_positive', sql`${t.amount} > 0`),
 ])
 
 /** Prepaid gold cards. The password is kept only as a scrypt hash; a card is activated once. */

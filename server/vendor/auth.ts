@@ -5,7 +5,8 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ok, fail } from '../reply'
-import type { RouteContext } from '../context'
+import { z } from 'zod'
+import { typed, type RouteContext } from '../context'
 import type { Db } from '../db'
 import { putTicket, takeTicket, TICKET_MS, type TicketKind } from '../data/tickets'
 import { MOBILE } from '../validate'
@@ -59,11 +60,15 @@ function mask(mobile: string): string {
   return mobile.slice(0, 3) + '****' + mobile.slice(7)
 }
 
-export default async function signInVendor(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+// Only a text: a list such as ["13800138000"] would read as the same number once turned to text.
+const NumberAuth = z.object({ mobile: z.string({ error: '本机号码校验失败' }).regex(MOBILE, '本机号码校验失败') })
+
+export default async function signInVendor(base: FastifyInstance, { db }: RouteContext): Promise<void> {
+  const app = typed(base)
   // The carrier confirms the SIM in the phone and answers a one-time token for it.
-  app.post('/vendor/numberauth/token', async (req) => {
-    const mobile = String((req.body as Record<string, unknown> | undefined)?.mobile ?? '')
-    if (!MOBILE.test(mobile) || !simNumbers().includes(mobile)) return fail('本机号码校验失败')
+  app.post('/vendor/numberauth/token', { schema: { body: NumberAuth } }, async (req) => {
+    const { mobile } = req.body
+    if (!simNumbers().includes(mobile)) return fail('本机号码校验失败')
     return ok({ token: await issue(db, 'number_auth', 'na_', mobile), expiresIn: TICKET_MS / 1000 })
   })
 

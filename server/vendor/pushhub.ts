@@ -1,30 +1,43 @@
-// The push channel's connected clients; route modules send through sendPush.
+// The push channel's registered clients; route modules send through sendPush.
+import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 
 export const pushClients = new Map<WebSocket, string>()
 
-/** Largest frame a client may send (clients send nothing of their own). */
+/** Largest frame a client may send (its hello, nothing else). */
 export const PUSH_MAX_FRAME = 1024
-/** Connections at once, over all clients; more are turned away until some close. */
-export const PUSH_MAX_CLIENTS = 2000
 /** Connections per client id (a few tabs of one phone); a newer one replaces the oldest. */
 export const PUSH_MAX_PER_CID = 4
 
+const KEY = /^[0-9a-f]{64}$/
+
 /**
- * Admits a connection for `cid`; false when the channel is full. The oldest connection of the
- * same cid is closed when that cid already holds its share, so a reconnecting client is never
- * locked out by its own stale sockets.
+ * The client id that a registration key stands for. Only whoever holds the key can connect as
+ * that id, and no key can be made for a given id, so knowing an id is not enough to use it.
  */
-export function addPushClient(ws: WebSocket, cid: string): boolean {
+export function clientIdOf(key: string): string | undefined {
+  if (!KEY.test(key)) return undefined
+  return crypto.createHash('sha256').update('push:' + key).digest('hex').slice(0, 32)
+}
+
+/** A new registration: the id others push to, and the key this install keeps to itself. */
+export function newRegistration(): { clientid: string; key: string } {
+  const key = crypto.randomBytes(32).toString('hex')
+  return { clientid: clientIdOf(key)!, key }
+}
+
+/**
+ * Admits a connection for `cid`. The oldest connection of the same cid is closed when that cid
+ * already holds its share, so a reconnecting client is never locked out by its own stale sockets.
+ */
+export function addPushClient(ws: WebSocket, cid: string): void {
   const same = [...pushClients].filter(([, id]) => id === cid).map(([s]) => s)
   while (same.length >= PUSH_MAX_PER_CID) {
     const old = same.shift()!
     pushClients.delete(old)
     old.close(1000, 'replaced')
   }
-  if (pushClients.size >= PUSH_MAX_CLIENTS) return false
   pushClients.set(ws, cid)
-  return true
 }
 
 /** Sends {"type":"push","payload":…} to every client, or to those with the given client id. */

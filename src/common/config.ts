@@ -43,5 +43,8 @@ export const platform: { name: string; logo: string } = {
   logo: imgOssUrl + '/static/logo.png',
 }
 
-const config = { httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform }
+/** The picture of the recharge's "充值成功" popup, held on the media storage. */
+export const rechargeSuccessPicture: string = setting('VITE_RECHARGE_SUCCESS_PICTURE') || imgOssUrl + '/static/recharge_success.png'
+
+const config = { httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform, rechargeSuccessPicture }
 export default config

@@ -1,37 +1,59 @@
-// The phone's push service: a client id of this install and a callback for every incoming
+// The phone's push service: a client id of this install (registered with the service, which
+// hands out the id and a key only this install holds) and a callback for every incoming
 // message. Messages come from the backend's push channel (a WebSocket) and, in test builds,
 // from window.__platform.push(payload).
 import { platformStorage } from './storage'
-import { appOrigin } from './http'
+import { appOrigin, request } from './http'
 import { platformLog, exposeTestHook } from './testHook'
 
 export type PushPayload = Record<string, unknown>
 type Listener = (payload: PushPayload) => void
 
 const CID_KEY = 'push_cid'
+const KEY_KEY = 'push_key'
 const listeners: Listener[] = []
 
-function randomId(): string {
-  const bytes = new Uint8Array(16)
-  if (typeof crypto !== 'undefined' && crypto.getRandomValues) crypto.getRandomValues(bytes)
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+interface Registration { clientid: string; key: string }
+
+function storedRegistration(): Registration | null {
+  const clientid = platformStorage.get<string>(CID_KEY)
+  const key = platformStorage.get<string>(KEY_KEY)
+  return typeof clientid === 'string' && /^[0-9a-f]{32}$/.test(clientid) && typeof key === 'string' && /^[0-9a-f]{64}$/.test(key)
+    ? { clientid, key } : null
 }
 
-function clientId(): string {
-  let cid = platformStorage.get<string>(CID_KEY)
-  if (typeof cid !== 'string' || !/^[0-9a-f]{32}$/.test(cid)) {
-    cid = randomId()
-    platformStorage.set(CID_KEY, cid)
-  }
-  return cid
+let registering: Promise<Registration> | null = null
+
+/**
+ * This install's registration with the push service, made once and kept across runs: the
+ * client id others push to and the key that lets only this install connect as that id.
+ */
+function registration(): Promise<Registration> {
+  const kept = storedRegistration()
+  if (kept) return Promise.resolve(kept)
+  registering ??= request({
+    url: `${appOrigin()}/vendor/push/register`,
+    method: 'POST',
+    header: { 'content-type': 'application/json' },
+    data: {},
+    timeout: 10_000,
+  }).then((res) => {
+    const r = res.data?.data
+    if (res.statusCode !== 200 || String(res.data?.code) !== '1' || !r || typeof r.clientid !== 'string' || typeof r.key !== 'string') {
+      throw new Error('push registration refused')
+    }
+    platformStorage.set(CID_KEY, r.clientid)
+    platformStorage.set(KEY_KEY, r.key)
+    return { clientid: r.clientid, key: r.key }
+  }).finally(() => { registering = null })
+  return registering
 }
 
 /** The push client id of this install (kept across runs). */
-export function getClientId(): Promise<{ clientid: string }> {
-  const clientid = clientId()
+export async function getClientId(): Promise<{ clientid: string }> {
+  const { clientid } = await registration()
   connect()
-  return Promise.resolve({ clientid })
+  return { clientid }
 }
 export const getClientInfo = getClientId
 
@@ -55,10 +77,12 @@ function deliver(payload: PushPayload): void {
 // --- the backend channel -------------------------------------------------------------
 
 interface SocketLike {
+  onopen: ((ev?: unknown) => void) | null
   onmessage: ((ev: { data: unknown }) => void) | null
   onclose: ((ev?: unknown) => void) | null
   onerror: ((ev?: unknown) => void) | null
   close(): void
+  send(data: string): void
 }
 export type SocketFactory = (url: string) => SocketLike
 
@@ -68,6 +92,7 @@ let socketFactory: SocketFactory | null = typeof WebSocket !== 'undefined' ? bro
 let socket: SocketLike | null = null
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 let retryDelay = 2000
+let connecting = false
 
 /** Tests swap the channel (null: no channel at all). */
 export function setSocketFactory(next: SocketFactory | null): void {
@@ -76,8 +101,8 @@ export function setSocketFactory(next: SocketFactory | null): void {
 }
 
 /** The backend's channel at the app's own origin: http becomes ws, https wss. */
-function channelUrl(cid: string): string {
-  return `${appOrigin().replace(/^http/, 'ws')}/vendor/push?cid=${encodeURIComponent(cid)}`
+function channelUrl(): string {
+  return `${appOrigin().replace(/^http/, 'ws')}/vendor/push`
 }
 
 /**
@@ -96,15 +121,26 @@ export function parseFrame(raw: unknown): PushPayload | null {
 }
 
 function connect(): void {
-  if (socket || retryTimer || !socketFactory) return
+  if (socket || retryTimer || connecting || !socketFactory) return
+  const kept = storedRegistration()
+  if (!kept) {
+    connecting = true
+    registration().then(
+      () => { connecting = false; connect() },
+      () => { connecting = false; scheduleRetry() },
+    )
+    return
+  }
   let s: SocketLike
   try {
-    s = socketFactory(channelUrl(clientId()))
+    s = socketFactory(channelUrl())
   } catch {
     scheduleRetry()
     return
   }
   socket = s
+  // The key goes in the first frame, never in the URL.
+  s.onopen = () => { try { s.send(JSON.stringify({ type: 'hello', key: kept.key })) } catch { /* onclose follows */ } }
   s.onmessage = (ev) => {
     retryDelay = 2000
     const payload = parseFrame(ev.data)
@@ -142,4 +178,4 @@ export function resetPushForTests(): void {
 }
 
 exposeTestHook('push', (payload: PushPayload = {}) => deliver(payload && typeof payload === 'object' ? payload : {}))
-exposeTestHook('pushClientId', () => clientId())
+exposeTestHook('pushClientId', () => storedRegistration()?.clientid ?? '')

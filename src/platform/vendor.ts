@@ -1,4 +1,5 @@
-// Calls to the backend's stand-ins for outside vendors (carrier number authentication, WeChat).
+// Calls to the backend's stand-ins for outside vendors (carrier number authentication, WeChat,
+// the payment apps).
 // They answer in the API's envelope; a real build points VITE_VENDOR_BASE at the vendors' host.
 import { request, appOrigin, type HttpFailure, type HttpMethod } from './http'
 
@@ -11,13 +12,13 @@ export class VendorRefusal extends Error {}
  * The `data` of a vendor answer. A refusal (a status other than 200, a code other than 1)
  * throws a VendorRefusal; no answer at all throws an Error with the transport's errMsg.
  */
-export async function callVendor(path: string, o: { method?: HttpMethod; data?: Record<string, unknown> } = {}): Promise<any> {
+export async function callVendor(path: string, o: { method?: HttpMethod; data?: Record<string, unknown>; header?: Record<string, string> } = {}): Promise<any> {
   let res
   try {
     res = await request({
       url: `${vendorBase}/vendor/${path}`,
       method: o.method ?? 'POST',
-      header: { 'content-type': 'application/json' },
+      header: { ...o.header, 'content-type': 'application/json' },
       data: o.data ?? {},
       timeout: 10_000,
     })

@@ -51,7 +51,8 @@ export default {
   signQd: GET('sign/qd'),
   moneyLog: GET<LogRequest, PagedList<BalanceLogEntry>>('user_center/moneyLog'),
   scoreLog: GET<LogRequest, PagedList<PointsLogEntry>>('user_center/scoreLog'),
-  recharge: POST('pay/alirecharge'),
+  /** `data`: the Alipay order text */
+  recharge: POST<Record<string, any>, string>('pay/alirecharge'),
   withdrawApply: POST<WithdrawApplyRequest>('withdraw/apply'),
   withdrawRecord: GET<{ page: number }, PagedList<WithdrawalEntry>>('withdraw/record'),
   fpHq: GET<{ type: number | string }, InvoiceTitle[]>('fp/hq'),
