@@ -1,4 +1,4 @@
-// The wallet in the browser: a gold card activated once, a cash-out refused above the balance and
+// The wallet in the browser: a recharge seen once in the balance log, a gold card activated once, a cash-out refused above the balance and
 // accepted for 20 (then refused by staff and refunded), the balance and points logs by month and
 // page, and the withdrawal records' status lines.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -50,6 +50,38 @@ async function pickMonth(page: Page, route: string, year: string, month: string)
   await picker.getByRole('button', { name: '确认' }).click()
   await picker.waitFor({ state: 'detached' })
 }
+
+describe('recharge', () => {
+  it('after a recharge through the cashier, the balance log shows it once', async () => {
+    // 1001: 1268.50 yuan, an empty balance log
+    const session = await app.login(1001)
+    const { page, context, errors } = await app.open('/' + BALANCE, { session })
+    await rowCount(page, BALANCE, 0, 'nomore')
+
+    await hook(page, 'navigateTo', '/pages/recharge/recharge')
+    await page.getByLabel('充值金额').fill('50')
+    await page.getByRole('button', { name: '确认充值' }).click()
+    const cashier = page.getByRole('dialog', { name: '支付宝' })
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('充值成功').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await waitForPages(page, ['pages/userCenter/userCenter'])
+
+    await hook(page, 'navigateTo', '/' + BALANCE)
+    await rowCount(page, BALANCE, 1, 'nomore')
+    expect(await texts(page, BALANCE, '.wallet-log__row')).toEqual([expect.stringMatching(/^余额充值\n\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\n\+50.00\n余额1318.50$/)])
+    // shown again (back from the cash-out), still once
+    await view(page, BALANCE).getByRole('button', { name: '提现' }).click()
+    await view(page, CASH_OUT).getByRole('button', { name: '确认提现' }).waitFor()
+    await hook(page, 'navigateBack')
+    await waitForPages(page, ['pages/userCenter/userCenter', BALANCE])
+    await page.waitForTimeout(300)
+    await rowCount(page, BALANCE, 1, 'nomore')
+    expect((await app.api('/api/user_center/moneyLog?page=1&month=', undefined, session.token)).data.total).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
 
 describe('gold card', () => {
   const [card] = SEED_GOLD_CARDS
