@@ -26,6 +26,7 @@ const GIVEN_COLOURS = [
   { fg: '#8b8878', where: '.nirvana-privacy', from: 'one-key configuration: setPrivacyUi baseColor #8B8878' },
   { fg: '#999999', where: '.nirvana-switch', from: 'one-key configuration: widget "切换验证码登录" textColor #999999' },
   { fg: '#ff8247', where: '.nirvana-slogan', from: 'one-key configuration (iOS): setSloganUi textColor #FF8247' },
+  { fg: '#aaaaaa', where: '.n-tabbar__text', from: 'tab pages: the drawn tab bar\'s inactive colour #AAAAAA' },
 ]
 const reported = new Set<string>()
 
@@ -94,7 +95,7 @@ const focused = (page: Page) => page.evaluate(() => {
 })
 const pages = (page: Page) => page.evaluate(() => (window as any).__platform.getCurrentPages().map((p: { route: string }) => p.route)) as Promise<string[]>
 
-const QUERY: Record<string, string> = { 'pages/agreement/agreement': '?key=yhxy' }
+const QUERY: Record<string, string> = { 'pages/agreement/agreement': '?key=yhxy', 'pages_user/userCenter/otherUserCenter': '?id=1002' }
 const SIGN_IN = ['pages/login/login', 'pages/register/register', 'pages/mpLogin/mpLogin']
 
 describe('axe and tap targets', () => {
@@ -187,6 +188,45 @@ describe('axe and tap targets', () => {
     expect(Number(/maximum-scale\s*=\s*([\d.]+)/.exec(content ?? '')?.[1] ?? 10)).toBeGreaterThanOrEqual(5)
     await context.close()
   })
+})
+
+describe('the user centre\'s faces and sheets', () => {
+  it('pass in review mode, with the release menu open, in every sheet of the profile editor and on the invite records', async () => {
+    const problems: string[] = []
+    const session = await app.login(1002)
+    const uc = await app.open('/pages/userCenter/userCenter', { session })
+    const tab = view(uc.page, 'pages/userCenter/userCenter')
+    await tab.getByText('我的接单').waitFor()
+    await tab.getByRole('tab', { name: '下单' }).click()
+    await uc.page.waitForTimeout(600)
+    problems.push(...await check(uc.page, 'user centre with the release menu'))
+    await tab.getByRole('tab', { name: '下单' }).click()
+    await hook(uc.page, 'setReviewMode', true)
+    await uc.page.waitForTimeout(300)
+    problems.push(...await check(uc.page, 'user centre in review mode'))
+    await uc.context.close()
+
+    const ed = await app.open('/pages_user/userInfo/userInfo', { session })
+    const editor = view(ed.page, 'pages_user/userInfo/userInfo')
+    for (const row of ['昵称', '地区', '详细地址', '简介', '性别', '生日', '职业']) {
+      await editor.getByRole('button', { name: new RegExp('^' + row) }).click()
+      const sheet = ed.page.locator('.ui-sheet__box[role="dialog"]')
+      await sheet.waitFor()
+      await ed.page.waitForTimeout(400)
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement)), row).toBe(true)
+      problems.push(...await check(ed.page, `profile editor sheet ${row}`))
+      await ed.page.keyboard.press('Escape')
+      await sheet.waitFor({ state: 'detached' })
+    }
+    await ed.context.close()
+
+    const inv = await app.open('/pages_user/InviteNewPeople/InviteNewPeople', { session })
+    await view(inv.page, 'pages_user/InviteNewPeople/InviteNewPeople').getByRole('tab', { name: '推广记录' }).click()
+    await inv.page.waitForTimeout(400)
+    problems.push(...await check(inv.page, 'invite records'))
+    await inv.context.close()
+    expect(problems).toEqual([])
+  }, 90_000)
 })
 
 describe('overlays and the keyboard', () => {

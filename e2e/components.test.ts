@@ -107,9 +107,13 @@ describe('update-popup', () => {
 
 describe('gallery', () => {
   it('the small components draw without errors', async () => {
+    // the gallery's user (1002) is online while their own app is open
+    const worker = await app.open('', { session: await app.login(1002) })
+    await worker.page.waitForFunction(() => (window as any).__platform.imState?.().ready === true)
     const { page, context, errors } = await app.open('/dev/components/components', { session: await app.login(EMPLOYER) })
     await page.getByText('别人对TA的评论').waitFor()
     await page.locator('[data-test=online-dot]').waitFor()
+    await worker.context.close()
     expect(await page.locator('[data-test=tag]').count()).toBeGreaterThan(0)
     await page.locator('[data-test=open-popup]').click()
     await page.getByText('提交成功').waitFor()

@@ -25,7 +25,8 @@ async function waitTop(page: Page, route: string) {
 
 describe('routes', () => {
   it('every route opens from its link with its title, or without a bar where the page draws its own', async () => {
-    const { page, errors, context } = await app.open('/pages/index/index')
+    // signed in, so pages that load the user's records on opening get them
+    const { page, errors, context } = await app.open('/pages/index/index', { session: await app.login(1001) })
     await waitTop(page, 'pages/index/index')
     const routes = (await P(page).call<RouteInfo[]>('routes')).filter((r) => !r.path.startsWith('dev/'))
     expect(routes).toHaveLength(76)

@@ -15,7 +15,7 @@ import { UPLOAD_LIMIT } from './uploads'
 import type { RequestLogEntry, RouteContext } from './context'
 import { sweepSessions } from './data/sessions'
 import { sweepLimits } from './data/limits'
-import { settingsFromEnv, type Limits, type Settings } from './settings'
+import { publicOriginOf, settingsFromEnv, type Limits, type Settings } from './settings'
 import csp from './csp'
 import { sweepCodes } from './data/codes'
 import { sweepTickets } from './data/tickets'
@@ -41,6 +41,7 @@ import signInVendor from './vendor/auth'
 import mapVendor from './vendor/map'
 import pushVendor from './vendor/push'
 import updateVendor from './vendor/update'
+import imVendor, { IM_MAX_FRAME, ImService } from './vendor/im'
 import paymentVendor from './vendor/payment'
 import testControls, { installRequestLog } from './test-controls'
 import devFeed from './dev-feed'
@@ -52,7 +53,7 @@ export const apiModules = {
   orderDetail: orderDetailApi, home: homeApi, driver: driverApi, chartered: charteredApi, line: lineApi,
   live: liveApi, safety: safetyApi, annunciation: annunciationApi, carRental: carRentalApi,
 }
-const ROUTES = [...Object.values(apiModules), uploadApi, signInVendor, mapVendor, pushVendor, updateVendor, paymentVendor]
+const ROUTES = [...Object.values(apiModules), uploadApi, signInVendor, mapVendor, pushVendor, updateVendor, paymentVendor, imVendor]
 
 export interface ServerOptions {
   /** test-only controls under /__test/ exist only when true */
@@ -119,6 +120,7 @@ async function setUp(app: FastifyInstance, database: Database, opts: ServerOptio
     settings,
     publication: { version: null, tampered: false, missing: false },
     requestLog: [],
+    im: new ImService(database.db, { settings, mediaOrigin: () => publicOriginOf(app, settings) }),
   }
   app.decorate('requestLog', ctx.requestLog)
 
@@ -139,8 +141,8 @@ async function setUp(app: FastifyInstance, database: Database, opts: ServerOptio
   })
 
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 25 } })
-  // Push clients only listen: a frame from them is never larger than a control message.
-  await app.register(fastifyWebsocket, { options: { maxPayload: PUSH_MAX_FRAME } })
+  // One socket server for push and IM: the larger frame here, each endpoint holds its own.
+  await app.register(fastifyWebsocket, { options: { maxPayload: Math.max(PUSH_MAX_FRAME, IM_MAX_FRAME) } })
 
   if (testMode) installRequestLog(app, ctx)
   if (opts.logRequests) {

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import type { ZodTypeProvider } from './validate'
+import type { ImService } from './vendor/im'
 import type { Settings } from './settings'
 
 export interface RequestLogEntry {
@@ -26,6 +27,8 @@ export interface RouteContext {
   publication: Publication
   /** API requests received (test mode only) */
   requestLog: RequestLogEntry[]
+  /** the IM service: its sessions, presence and the backend's notices */
+  im: ImService
 }
 
 /** The instance a route module registers on, with zod schemas typing each handler's input. */

@@ -324,10 +324,10 @@ describe('profiles, tags, votes, presence', () => {
     expect((await post('owner/action', token, { type: 1, be_user_id: 1003 })).json().code).toBe(0)
   })
 
+  // Online while the account holds an IM session: server/vendor/im.test.ts.
   it('tencent/getStatus answers the presence list', async () => {
     const token = await login(1001)
-    expect((await get('tencent/getStatus', token, { im: 'brivela_1002' })).json().data).toEqual([{ To_Account: 'brivela_1002', Status: 'Online' }])
-    expect((await get('tencent/getStatus', token, { im: 'brivela_1004' })).json().data[0].Status).toBe('Offline')
+    expect((await get('tencent/getStatus', token, { im: 'brivela_1002' })).json().data).toEqual([{ To_Account: 'brivela_1002', Status: 'Offline' }])
     expect((await get('tencent/getStatus', token, { im: 'nobody' })).json().code).toBe(0)
   })
 })

@@ -14,12 +14,13 @@ const logged = () => app.inject({ method: 'GET', url: '/__test/requests' }).then
 
 describe('the request log', () => {
   it('keeps the latest entries only', async () => {
-    for (let i = 0; i < REQUEST_LOG_MAX + 25; i++) await app.inject({ method: 'GET', url: `/api/config/get?name=n${i}` })
+    // an unknown operation is logged too and touches no table, which keeps the loop quick
+    for (let i = 0; i < REQUEST_LOG_MAX + 25; i++) await app.inject({ method: 'GET', url: `/api/no/such?name=n${i}` })
     const log = await logged()
     expect(log).toHaveLength(REQUEST_LOG_MAX)
     expect(log[0].query).toEqual({ name: 'n25' })
     expect(log.at(-1).query).toEqual({ name: `n${REQUEST_LOG_MAX + 24}` })
-  })
+  }, 30_000)
 
   it('keeps a large body as its head, with its length, and passwords masked in it', async () => {
     const big = { password: 'secret-pass', note: 'x'.repeat(900 * 1024) }

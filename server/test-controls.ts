@@ -15,6 +15,7 @@ import { expirePayments, paymentsOf } from './data/payments'
 import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
 import { choice, id, number, optionalText, plainText, text } from './validate'
+import { createGroup, groupById, groupProfile, IM_ID, setGroupStatus } from './data/im'
 
 // The log is bounded: so many entries, each body kept whole only up to so many characters.
 export const REQUEST_LOG_MAX = 2000
@@ -79,16 +80,33 @@ const Push = z.object({ cid: z.unknown().optional().transform((v) => (typeof v =
 const RequestsQuery = z.object({ path: optionalText('path') })
 const Config = z.looseObject({ name: text('name', { max: 64 }) }).refine((f) => 'data' in f, '缺少data')
 const SmsQuery = z.object({ mobile: optionalText('mobile'), event: optionalText('event') })
+const ImGroup = z.object({
+  id: z.string().regex(IM_ID).optional(),
+  kind: z.enum(['trip', 'charter', 'line', 'other']).default('other'),
+  refId: z.number().int().positive().optional(),
+  name: z.string().max(64).optional(),
+  introduction: z.string().max(200).optional(),
+  notification: z.string().max(200).optional(),
+  type: z.enum(['Public', 'AVChatRoom']).optional(),
+  joinOption: z.enum(['FreeAccess', 'NeedPermission']).optional(),
+  status: z.number().int().min(0).max(9).optional(),
+  ownerId: z.number().int().positive().optional(),
+  memberIds: z.array(z.number().int().positive()).max(100).optional(),
+})
+const ImGroupStatus = z.object({ groupID: z.string().regex(IM_ID), status: z.number().int().min(0).max(9) })
+const ImNotice = z.object({ userId: id('userId'), data: text('data', { max: 500 }), description: z.union([z.number(), z.string()]), extension: optionalText('extension', { max: 64 }) })
 const PaymentExpiry = z.object({ trade_no: optionalText('trade_no', { max: 64 }) })
 const Publish = z.object({ version: z.unknown().optional(), tampered: z.unknown().optional(), missing: z.unknown().optional() })
 
 export default async function testControls(base: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = typed(base)
-  const { db, requestLog, publication } = ctx
+  const { db, requestLog, publication, im } = ctx
 
   // Everything back to the seed: records, sessions, codes, tickets, the request log, publications.
   app.post('/__test/reset', async () => {
     await resetToSeed(db)
+    // The sessions' logins are gone with the reset.
+    im.closeAll()
     requestLog.length = 0
     Object.assign(publication, { version: null, tampered: false, missing: false })
     return { ok: true }
@@ -120,6 +138,30 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
 
   app.post('/__test/push', { schema: { body: Push } }, async (req) => {
     return { sent: sendPush(req.body.payload ?? {}, req.body.cid) }
+  })
+
+  // IM: a group with its members as the backend makes them, its status, a system notice.
+  app.post('/__test/im/group', { schema: { body: ImGroup } }, async (req) => {
+    const ids = [...(req.body.memberIds ?? []), ...(req.body.ownerId ? [req.body.ownerId] : [])]
+    for (const u of ids) if (!(await userExists(db, u))) return fail('用户不存在')
+    const g = await createGroup(db, req.body)
+    return ok({ group: await groupProfile(db, g) })
+  })
+
+  app.post('/__test/im/status', { schema: { body: ImGroupStatus } }, async (req) => {
+    if (!(await setGroupStatus(db, req.body.groupID, req.body.status))) return fail('群组不存在')
+    const g = await groupById(db, req.body.groupID)
+    return ok({ status: g!.status })
+  })
+
+  app.post('/__test/im/notice', { schema: { body: ImNotice } }, async (req) => {
+    const { userId, ...notice } = req.body
+    try {
+      const message = await im.sendSystemNotice(userId, notice)
+      return message ? ok({ message }) : fail('用户不存在')
+    } catch {
+      return fail('通知格式不正确')
+    }
   })
 
   app.get('/__test/requests', { schema: { querystring: RequestsQuery } }, async (req) => {

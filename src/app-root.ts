@@ -10,6 +10,7 @@ import { getNetworkType, setKeepScreenOn } from './platform/system'
 import { switchTab } from './platform/router'
 import { getBackgroundAudioManager } from './platform/media/background'
 import * as push from './platform/push'
+import { startImAfterFirstFrame } from './platform/im/start'
 import { startLocationService, mayReport } from './utils/location'
 import type { PositionReport } from './types/records'
 import type { BaseData } from './types/config'
@@ -101,6 +102,9 @@ export function launch(): void {
 
   // 4. the base configuration
   getConfig()
+
+  // the IM connection follows the stored login from here on
+  startImAfterFirstFrame()
 
   // 5. once a network is there, fetch it once more
   let fetchedAgain = false

@@ -1,4 +1,5 @@
-// The app's `config` module: configuration records, position reports, distances, IM presence.
+// The app's `config` module: configuration records, position reports, distances, IM presence
+// (an account is online while it holds a session with the IM service).
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, fail } from '../reply'
@@ -6,7 +7,6 @@ import { typed, type RouteContext } from '../context'
 import { configByName } from '../data/config'
 import { positionOf, savePosition, shareActiveLink, waitingOrders } from '../data/positions'
 import { userByIm, userExists } from '../data/users'
-import { imOnline } from '../data/im'
 import { distanceKm } from '../geo'
 import { id, latitude, lngLat, longitude, text } from '../validate'
 import type { ImStatusEntry, OtherPosition } from '../../src/types/records'
@@ -18,7 +18,7 @@ const OtherPositionRequest = z.object({ yonghuid: id('用户ID') })
 const Distance = z.object({ qd: lngLat('起点'), zd: lngLat('终点') })
 const ImStatus = z.object({ im: text('IM账号', { max: 64 }) })
 
-export default async function configApi(base: FastifyInstance, { db }: RouteContext): Promise<void> {
+export default async function configApi(base: FastifyInstance, { db, im: imService }: RouteContext): Promise<void> {
   const app = typed(base)
 
   app.get('/api/config/get', { schema: { querystring: ConfigQuery } }, async (req) => {
@@ -49,7 +49,7 @@ export default async function configApi(base: FastifyInstance, { db }: RouteCont
   app.get('/api/tencent/getStatus', { auth: 'required', schema: { querystring: ImStatus } }, async (req) => {
     const { im } = req.query
     if (!(await userByIm(db, im))) return fail('IM账号不存在')
-    const entries: ImStatusEntry[] = [{ To_Account: im, Status: (await imOnline(db, im)) ? 'Online' : 'Offline' }]
+    const entries: ImStatusEntry[] = [{ To_Account: im, Status: imService.isOnline(im) ? 'Online' : 'Offline' }]
     return ok(entries)
   })
 }

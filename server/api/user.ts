@@ -1,6 +1,7 @@
 // The app's `user` module, as far as it is served: the ways into an account (SMS codes and
 // login, one-key login, WeChat login, registration, the change of mobile), the own record,
-// public profiles, tags and votes. Every way in proves the mobile (an SMS code, a carrier ticket
+// public profiles, tags, votes and follows, the profile editor, the work switch, comments,
+// invitations with their code picture, and deleting the account. Every way in proves the mobile (an SMS code, a carrier ticket
 // or a WeChat blob our own decrypt opened) before a session is handed out.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
@@ -9,16 +10,20 @@ import { typed, type RouteContext } from '../context'
 import userWalletApi from './user-wallet'
 import { answerUnauthorized } from '../auth'
 import { checkCode, issueCode, SMS_EVENTS, type SmsEvent } from '../data/codes'
-import { clientAddress } from '../settings'
+import { clientAddress, publicOriginOf } from '../settings'
 import { createSession } from '../data/sessions'
 import { putTicket, takeTicket } from '../data/tickets'
 import { createUser, hashPassword, ownRecord, setMobile, setWechatOpenid, userById, userByIm, userByMobile, userExists, type User } from '../data/users'
-import { castVote, isFollowing, tagsOf, voteOf } from '../data/social'
+import { castVote, isFollowing, tagsOf, toggleFollow, voteOf } from '../data/social'
+import { deleteAccount, invitedBy, saveProfile, setInwork } from '../data/profiles'
+import { commentsAbout, commentsBy } from '../data/comments'
+import { MAX_PAGE } from '../data/paging'
+import { inviteCodePicture } from '../invite-code'
 import { decryptPhone, redeemNumberToken, redeemWechatCode } from '../vendor/auth'
-import { MOBILE, blank, check, choice, id, loose, mobile, optionalText, plainText, refuse, yuanAmount } from '../validate'
 import { configByName } from '../data/config'
 import { startRecharge } from '../data/recharges'
 import { orderInfoOf } from '../vendor/payment'
+import { MOBILE, blank, check, choice, id, loose, mobile, number, optionalText, plainText, refuse, text, yuanAmount } from '../validate'
 import type { LoginData, UserCenter, UserInfo } from '../../src/types/user'
 
 const PAIR_MS = 10 * 60 * 1000
@@ -52,6 +57,40 @@ const OwnerAction = z.object({ type: choice('操作类型', ['1', '2']), be_user
 /** One recharge at most this much (cents). */
 export const RECHARGE_MAX_CENTS = 50_000_00
 const Recharge = z.object({ money: yuanAmount('充值金额', RECHARGE_MAX_CENTS) })
+const Page = z.object({ page: number('页码', { min: 1, max: MAX_PAGE, integer: true }) })
+const TargetPage = z.intersection(Target, Page)
+const Follow = z.object({ server_user_id: id('用户ID') })
+const SwitchInwork = z.object({ isSwitchOn: z.unknown().optional() }).transform((f, ctx) => {
+  const v = typeof f.isSwitchOn === 'string' ? f.isSwitchOn.trim() : f.isSwitchOn
+  if (v === true || v === 'true' || v === 1 || v === '1') return true
+  if (v === false || v === 'false' || v === 0 || v === '0') return false
+  return refuse(ctx, '缺少开关状态')
+})
+
+/** A picture of ours: an upload or seed picture, by path or by full URL ('' for none). */
+const UPLOADED = /^(https?:\/\/[A-Za-z0-9.\-]+(:\d{1,5})?|\[[0-9A-Fa-f:.]+\](:\d{1,5})?)?\/uploads\/[A-Za-z0-9._-]+$/
+const picture = (label: string) => optionalText(label, { max: 300 }).refine((v) => v === '' || UPLOADED.test(v), `${label}只能使用上传的图片`)
+/** "2020-1-5" or "2020-01-05", a real day not in the future → "2020-01-05"; '' for none. */
+const birthday = () => optionalText('生日', { max: 10 }).transform((v, ctx) => {
+  if (v === '') return null
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v)
+  const d = m ? new Date(Date.UTC(+m[1], +m[2] - 1, +m[3])) : null
+  if (!m || !d || d.getUTCMonth() !== +m[2] - 1 || d.getUTCDate() !== +m[3] || +m[1] < 1900 || d.getTime() > Date.now()) return refuse(ctx, '生日格式不正确')
+  return d.toISOString().slice(0, 10)
+})
+const Profile = z.object({
+  nickname: text('昵称', { max: 20 }).refine((v) => v !== '', '请填写昵称'),
+  address: optionalText('详细地址', { max: 100 }),
+  avatar: picture('头像').refine((v) => v !== '', '请上传头像'),
+  background: picture('个人主页背景'),
+  introduction: optionalText('简介', { max: 200 }),
+  gender: z.preprocess((v) => (blank(v) ? '' : v), choice('性别', ['男', '女', '保密', ''])),
+  birthday: birthday(),
+  province: optionalText('省份', { max: 20 }),
+  city: optionalText('城市', { max: 20 }),
+  position: optionalText('职业', { max: 30 }),
+  is_secret: z.preprocess((v) => (blank(v) ? '0' : v), choice('职业保密', ['1', '0'])),
+})
 
 const pairId = (openid: string, mobile: string) => `${openid}\n${mobile}`
 
@@ -167,9 +206,14 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
     return ok(data, '登录成功')
   })
 
-  app.get('/api/user_center/homepage', { auth: 'required', schema: { querystring: Target } }, async (req) => {
-    const t = req.query
+  /** The user a profile request names (by id or IM identity); deleted accounts are gone. */
+  async function named(t: { id?: number; im?: string }): Promise<User | undefined> {
     const u = t.id !== undefined ? await userById(db, t.id) : await userByIm(db, t.im!)
+    return u && !u.deletedAt ? u : undefined
+  }
+
+  app.get('/api/user_center/homepage', { auth: 'required', schema: { querystring: Target } }, async (req) => {
+    const u = await named(req.query)
     if (!u) return fail('用户不存在')
     const me = req.user.id
     const data: UserCenter = {
@@ -190,7 +234,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
   // One vote per caller and target: the same vote again withdraws it, the other one replaces it.
   app.post('/api/owner/action', { auth: 'required', schema: { body: OwnerAction } }, async (req) => {
     const { kind, target } = req.body
-    if (!(await userExists(db, target))) return fail('用户不存在')
+    if (!(await named({ id: target }))) return fail('用户不存在')
     const like = kind === 1
     if (target === req.user.id) return fail(like ? '不能给自己点赞' : '不能给自己点踩')
     const r = await castVote(db, req.user.id, target, kind)
@@ -204,5 +248,58 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
     if (String(base?.openrecharge ?? '') !== '1') return fail('充值功能暂未开放')
     const started = await startRecharge(db, req.user.id, req.body.money, 'alipay')
     return started.ok ? ok(orderInfoOf(started.payment)) : fail(started.msg)
+  })
+
+  app.post('/api/follow/gz', { auth: 'required', schema: { body: Follow } }, async (req) => {
+    const target = req.body.server_user_id
+    if (target === req.user.id) return fail('不能关注自己')
+    if (!(await named({ id: target }))) return fail('用户不存在')
+    return (await toggleFollow(db, req.user.id, target)) ? ok(1, '关注成功') : ok(0, '已取消关注')
+  })
+
+  app.get('/api/user_center/commentList', { auth: 'required', schema: { querystring: TargetPage } }, async (req) => {
+    const u = await named(req.query)
+    if (!u) return fail('用户不存在')
+    return ok(await commentsAbout(db, u.id, req.query.page))
+  })
+
+  app.get('/api/user_center/mecommentList', { auth: 'required', schema: { querystring: Page } }, async (req) => {
+    return ok(await commentsBy(db, req.user.id, req.query.page))
+  })
+
+  app.post('/api/user_center/profile', { auth: 'required', schema: { body: Profile } }, async (req) => {
+    const p = req.body
+    await saveProfile(db, req.user.id, {
+      nickname: p.nickname, address: p.address, avatar: p.avatar, background: p.background, introduction: p.introduction,
+      gender: p.gender, birthday: p.birthday, province: p.province, city: p.city, position: p.position, isSecret: p.is_secret === '1',
+    })
+    return ok(null, '保存成功')
+  })
+
+  // Only a worker goes on and off duty.
+  app.post('/api/user_center/switchinwork', { auth: 'required', schema: { body: SwitchInwork } }, async (req) => {
+    if (!req.user.isStaff) return fail('您还不是服务人员')
+    await setInwork(db, req.user.id, req.body)
+    return ok(null, req.body ? '已切换为上班状态' : '已切换为下班状态')
+  })
+
+  app.post('/api/user/deluser', { auth: 'required' }, async (req) => {
+    if (!(await deleteAccount(db, req.user.id))) return fail('账号不存在')
+    return ok(null, '注销成功')
+  })
+
+  app.get('/api/invite/lists', { auth: 'required', schema: { querystring: Page } }, async (req) => {
+    return ok(await invitedBy(db, req.user.id, req.query.page))
+  })
+
+  // The invitation code picture: a QR code of the app's link with the user as inviter. Public,
+  // since it shows only the user's id; the app shows it and saves it without a token.
+  app.get('/invite/qrcode/:file', async (req, reply) => {
+    const m = /^(\d{1,9})\.png$/.exec((req.params as { file: string }).file)
+    const u = m ? await userById(db, Number(m[1])) : undefined
+    if (!u || u.deletedAt) return reply.code(404).send(fail('文件不存在'))
+    const png = await inviteCodePicture(publicOriginOf(base, settings), u.id)
+    return reply.header('Content-Type', 'image/png').header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=86400').send(png)
   })
 }

@@ -49,3 +49,21 @@ export async function castVote(db: Db, voterId: number, targetId: number, kind: 
     return { withdrawn, count: after.count }
   })
 }
+
+/**
+ * Follows the user, or stops following when already following; both users' counters move in the
+ * same transaction. Answers whether the caller follows now.
+ */
+export async function toggleFollow(db: Db, followerId: number, followedId: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    // Both rows locked in id order, so two users following each other at once cannot deadlock.
+    await tx.select({ id: users.id }).from(users).where(sql`${users.id} IN (${followerId}, ${followedId})`).orderBy(asc(users.id)).for('update')
+    const one = and(eq(follows.followerId, followerId), eq(follows.followedId, followedId))
+    const gone = await tx.delete(follows).where(one).returning({ id: follows.followerId })
+    const by = gone.length ? -1 : 1
+    if (!gone.length) await tx.insert(follows).values({ followerId, followedId })
+    await tx.update(users).set({ followCount: sql`greatest(${users.followCount} + ${by}, 0)` }).where(eq(users.id, followerId))
+    await tx.update(users).set({ fanCount: sql`greatest(${users.fanCount} + ${by}, 0)` }).where(eq(users.id, followedId))
+    return !gone.length
+  })
+}

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { sqlState, UNIQUE_VIOLATION } from '../db'
 import { identities, users } from '../db/schema'
 import { seedPic } from '../seed/pictures'
+import { inviteCodePath } from '../invite-code'
 import type { RealNameRecord, UserInfo } from '../../src/types/user'
 
 export type User = typeof users.$inferSelect
@@ -123,7 +124,7 @@ export async function ownRecord(db: Db, u: User, token: string): Promise<UserInf
     is_auth: u.isAuth as UserInfo['is_auth'], rz: await realName(db, u.id), inwork: flag(u.inwork), status: u.status,
     ...workTypeFlags(u),
     serving: flag(u.serving), is_staff: flag(u.isStaff), is_kf: flag(u.isKf), ischef: flag(u.ischef),
-    qrcode: u.qrcode, shop_id: u.shopId, gender: u.gender, birthday: u.birthday ?? '',
+    qrcode: inviteCodePath(u.id), shop_id: u.shopId, gender: u.gender, birthday: u.birthday ?? '',
     province: u.province, city: u.city, address: u.address, introduction: u.introduction,
     background: u.background, position: u.position, is_secret: flag(u.isSecret), im_account: u.imAccount,
     pid: u.inviterId ?? 0, createtime: beijingTime(u.createdAt),

@@ -2,7 +2,7 @@
 // SQL (the `casing` setting in db/index.ts and drizzle.config.ts). A change here is followed by
 // `npm run db:generate`, which writes the SQL migration that start-up applies.
 import { sql } from 'drizzle-orm'
-import { type AnyPgColumn, bigint, boolean, check, customType, date, doublePrecision, index, integer, pgEnum, pgTable, primaryKey, smallint, text, timestamp } from 'drizzle-orm/pg-core'
+import { type AnyPgColumn, bigint, boolean, check, customType, date, doublePrecision, index, integer, pgEnum, pgTable, primaryKey, smallint, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 
 const at = () => timestamp({ withTimezone: true, mode: 'date' })
 
@@ -64,6 +64,8 @@ export const users = pgTable('users', {
   passwordHash: text(),
   wechatOpenid: text().unique('users_wechat_openid_unique'),
   createdAt: at().notNull().defaultNow(),
+  /** set when the user deleted the account: the row stays, emptied of personal data, disabled */
+  deletedAt: at(),
 }, (t) => [
   check('users_balance_not_negative', sql`${t.balance} >= 0`),
   check('users_score_not_negative', sql`${t.score} >= 0`),
@@ -197,11 +199,72 @@ export const follows = pgTable('follows', {
   check('follows_not_self', sql`${t.followerId} <> ${t.followedId}`),
 ])
 
-/** The IM service's presence of its accounts. */
-export const imPresence = pgTable('im_presence', {
-  account: text().primaryKey(),
-  online: boolean().notNull(),
-})
+export const imGroupKind = pgEnum('im_group_kind', ['trip', 'charter', 'line', 'other'])
+export const imGroupType = pgEnum('im_group_type', ['Public', 'AVChatRoom'])
+export const imJoinOption = pgEnum('im_join_option', ['FreeAccess', 'NeedPermission'])
+export const imMemberRole = pgEnum('im_member_role', ['Owner', 'Admin', 'Member'])
+
+/** IM groups, made by the backend for trips, charters and lines; `status` 1 opens the chat for input. */
+export const imGroups = pgTable('im_groups', {
+  id: text().primaryKey(),
+  kind: imGroupKind().notNull(),
+  /** the trip, charter or line it belongs to */
+  refId: integer(),
+  name: text().notNull().default(''),
+  introduction: text().notNull().default(''),
+  notification: text().notNull().default(''),
+  type: imGroupType().notNull().default('Public'),
+  joinOption: imJoinOption().notNull().default('FreeAccess'),
+  status: smallint().notNull().default(1),
+  ownerId: integer().references(() => users.id, { onDelete: 'set null' }),
+  createdAt: at().notNull(),
+}, (t) => [
+  uniqueIndex('im_groups_ref').on(t.kind, t.refId),
+])
+
+export const imGroupMembers = pgTable('im_group_members', {
+  groupId: text().notNull().references(() => imGroups.id, { onDelete: 'cascade' }),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  role: imMemberRole().notNull().default('Member'),
+  joinedAt: at().notNull(),
+}, (t) => [
+  primaryKey({ columns: [t.groupId, t.userId] }),
+  index('im_group_members_user').on(t.userId),
+])
+
+/**
+ * Every IM message, in the order of `seq`. `conversation` is "group:<id>", or "c2c:<a>:<b>" with
+ * the two accounts sorted, so both sides read one history. Sender, nick, avatar and time are the
+ * service's, stamped when it was stored.
+ */
+export const imMessages = pgTable('im_messages', {
+  seq: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  id: text().notNull().unique('im_messages_id_unique'),
+  conversation: text().notNull(),
+  fromAccount: text().notNull(),
+  toAccount: text().notNull(),
+  type: text().notNull(),
+  nick: text().notNull().default(''),
+  avatar: text().notNull().default(''),
+  payload: json().notNull(),
+  customPayload: json(),
+  sentAt: at().notNull(),
+}, (t) => [
+  index('im_messages_conversation').on(t.conversation, t.seq),
+])
+
+/** Messages a user deleted for themselves. */
+export const imDeletions = pgTable('im_deletions', {
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  seq: bigint({ mode: 'number' }).notNull().references(() => imMessages.seq, { onDelete: 'cascade' }),
+}, (t) => [primaryKey({ columns: [t.userId, t.seq] })])
+
+/** The last message a user has read per conversation. */
+export const imReadMarks = pgTable('im_read_marks', {
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  conversation: text().notNull(),
+  seq: bigint({ mode: 'number' }).notNull(),
+}, (t) => [primaryKey({ columns: [t.userId, t.conversation] })])
 
 /** Orders waiting for a worker as set by the test controls (order tables add their own count). */
 export const waitingOverrides = pgTable('waiting_overrides', {
@@ -276,6 +339,20 @@ export const recharges = pgTable('recharges', {
   index('recharges_user').on(t.userId),
   index('recharges_unpaid').on(t.createdAt).where(sql`${t.paidAt} IS NULL`),
   check('recharges_amount_positive', sql`${t.amount} > 0`),
+])
+
+/** What one user wrote about another (order and trip reviews), with its pictures. */
+export const profileComments = pgTable('profile_comments', {
+  id: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  authorId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  targetId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  content: text().notNull(),
+  images: text().array().notNull().default(sql`'{}'`),
+  createdAt: at().notNull(),
+}, (t) => [
+  index('profile_comments_target').on(t.targetId, t.id),
+  index('profile_comments_author').on(t.authorId, t.id),
+  check('profile_comments_not_self', sql`${t.authorId} <> ${t.targetId}`),
 ])
 
 /** Prepaid gold cards. The password is kept only as a scrypt hash; a card is activated once. */

@@ -3,7 +3,7 @@ import { is, sql, count } from 'drizzle-orm'
 import { PgTable, getTableConfig } from 'drizzle-orm/pg-core'
 import type { Db } from './index'
 import * as schema from './schema'
-import { seedUsers, seedPositions, seedRelations, seedTags, seedVotes, TAG_NAMES, SEED_ONLINE, type SeedUser } from '../seed/users'
+import { seedUsers, seedPositions, seedRelations, seedTags, seedVotes, seedComments, TAG_NAMES, type SeedUser } from '../seed/users'
 import { seedConfigs } from '../seed/configs'
 import { SEED_GOLD_CARDS, SEED_PAYEE, WALLET_USER, seedInvoiceTitles, seedMoneyRows, seedScoreRows, seedWithdrawals } from '../seed/wallet'
 import { hashPassword } from '../data/users'
@@ -89,7 +89,10 @@ async function loadSeed(tx: Db): Promise<void> {
   await tx.insert(schema.userTags).values(Object.entries(seedTags()).flatMap(([uid, rows]) => rows.map(([i, num]) => ({ userId: Number(uid), tagId: i + 1, num }))))
   await tx.insert(schema.votes).values(v.votes.map(([voterId, targetId, kind]) => ({ voterId, targetId, kind })))
   await tx.insert(schema.follows).values(v.follows.map(([followerId, followedId]) => ({ followerId, followedId })))
-  await tx.insert(schema.imPresence).values(users.map((u) => ({ account: u.im_account, online: SEED_ONLINE.includes(u.im_account) })))
+  await tx.insert(schema.profileComments).values(seedComments().map((c) => ({
+    authorId: c.authorId, targetId: c.targetId, content: c.content, images: c.images,
+    createdAt: new Date(now.getTime() - c.daysAgo * 86400_000),
+  })))
   await loadWallet(tx, users)
 }
 

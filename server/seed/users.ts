@@ -175,5 +175,35 @@ export function seedVotes() {
   }
 }
 
-/** IM accounts shown online: the workers at work and customer service. */
-export const SEED_ONLINE = ['brivela_1002', 'brivela_1003', 'brivela_1005']
+const COMMENT_TEXTS = [
+  '阿姨做事很细致，厨房的油污都擦得干干净净。',
+  '准时到达，干活利索，下次还找她。',
+  '收纳整理做得特别好，衣柜一下子清爽了。',
+  '很有耐心，家里老人也很喜欢她。',
+  '沟通顺畅，按要求完成了全部清洁项目。',
+  '卫生间的水垢清理得很彻底，非常满意。',
+  '服务热情，还主动帮忙把垃圾带下楼。',
+  '第二次下单了，一如既往地靠谱。',
+  '玻璃擦得透亮，角落也没有落下。',
+  '提前十分钟到，工具带得很齐全。',
+  '做事有条理，先整理再清洁，效率很高。',
+]
+
+/** Reviews between seed users: [author, target, text index, picture names, days ago]. */
+export function seedComments(): Array<{ authorId: number; targetId: number; content: string; images: string[]; daysAgo: number }> {
+  const authors = [1001, 1003, 1006, 1004, 1005]
+  const about1002 = Array.from({ length: 23 }, (_, i) => ({
+    authorId: authors[i % authors.length],
+    targetId: 1002,
+    content: COMMENT_TEXTS[i % COMMENT_TEXTS.length],
+    images: i % 4 === 0 ? [seedPic('bg-3'), seedPic('bg-1')] : [],
+    daysAgo: 60 - i * 2,
+  }))
+  return [
+    ...about1002,
+    { authorId: 1001, targetId: 1003, content: '杭帮菜做得地道，孩子们都说好吃。', images: [seedPic('bg-2')], daysAgo: 12 },
+    { authorId: 1001, targetId: 1006, content: '车开得很稳，车里也干净。', images: [], daysAgo: 8 },
+    { authorId: 1002, targetId: 1001, content: '雇主很客气，提前说明了清洁重点。', images: [], daysAgo: 5 },
+    { authorId: 1006, targetId: 1001, content: '乘客准时上车，沟通愉快。', images: [], daysAgo: 3 },
+  ]
+}

@@ -10,7 +10,7 @@ import type { WebSocket } from 'ws'
 import { ok } from '../reply'
 import type { RouteContext } from '../context'
 import { clientAddress, isAppOrigin } from '../settings'
-import { addPushClient, clientIdOf, newRegistration, pushClients } from './pushhub'
+import { addPushClient, clientIdOf, newRegistration, pushClients, PUSH_MAX_FRAME } from './pushhub'
 
 const HEARTBEAT_MS = 30000
 const HELLO_MS = 10000
@@ -80,6 +80,8 @@ export default async function pushVendor(app: FastifyInstance, { settings }: Rou
     socket.on('close', drop)
     socket.on('error', drop)
     socket.on('pong', () => alive.set(socket, true))
+    // The socket server takes the IM service's larger frames; a push client only says hello.
+    socket.on('message', (frame: Buffer) => { if (frame.length > PUSH_MAX_FRAME) socket.close(1009, 'frame too large') })
     socket.once('message', (frame) => {
       clearTimeout(hello)
       const cid = clientIdOf(keyOf(frame))

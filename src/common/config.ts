@@ -46,5 +46,11 @@ export const platform: { name: string; logo: string } = {
 /** The picture of the recharge's "充值成功" popup, held on the media storage. */
 export const rechargeSuccessPicture: string = setting('VITE_RECHARGE_SUCCESS_PICTURE') || imgOssUrl + '/static/recharge_success.png'
 
-const config = { httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform, rechargeSuccessPicture }
+/** The app's ICP record number, shown at the foot of the user centre. */
+export const icpNumber: string = setting('VITE_ICP_NUMBER') || '浙ICP备2023000000号-1'
+
+/** The platform's service hotline (the own profile's avatar offers to call it). */
+export const platformHotline: string = setting('VITE_PLATFORM_HOTLINE') || '400-800-1234'
+
+const config = { httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform, rechargeSuccessPicture, icpNumber, platformHotline }
 export default config

@@ -20,6 +20,24 @@ function write(full: string, value: unknown): void {
   }
 }
 
+type Watcher = (key: string | null) => void
+const watchers: Watcher[] = []
+
+/** Called after every change of an app key (null: all cleared); answers a function that stops it. */
+export function watchStorage(cb: Watcher): () => void {
+  watchers.push(cb)
+  return () => {
+    const i = watchers.indexOf(cb)
+    if (i >= 0) watchers.splice(i, 1)
+  }
+}
+
+function changed(key: string | null): void {
+  for (const cb of watchers.slice()) {
+    try { cb(key) } catch (e) { console.error(e) }
+  }
+}
+
 /** A missing key reads as the empty text. */
 export function getStorageSync<T = any>(key: string): T {
   return read(APP + key) as T
@@ -27,10 +45,12 @@ export function getStorageSync<T = any>(key: string): T {
 
 export function setStorageSync(key: string, value: unknown): void {
   write(APP + key, value)
+  changed(key)
 }
 
 export function removeStorageSync(key: string): void {
   localStorage.removeItem(APP + key)
+  changed(key)
 }
 
 export function clearStorageSync(): void {
@@ -40,6 +60,7 @@ export function clearStorageSync(): void {
     if (k && k.startsWith(APP)) doomed.push(k)
   }
   doomed.forEach((k) => localStorage.removeItem(k))
+  changed(null)
 }
 
 /** Fails when the key is absent (callers rely on the failure branch). */
@@ -50,6 +71,7 @@ export function getStorage<T = any>(key: string): Promise<T> {
 
 export function setStorage(key: string, value: unknown): Promise<void> {
   write(APP + key, value)
+  changed(key)
   return Promise.resolve()
 }
 

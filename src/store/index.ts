@@ -6,6 +6,7 @@
 import { getCurrentInstance, inject } from 'vue'
 import { createStore, storeKey, type Store } from 'vuex'
 import { trackAction } from '../api/ending'
+import { exposeTestHook } from '../platform/testHook'
 import { createUserModule, type UserState } from './modules/user'
 import { createConfigModule, type ConfigState } from './modules/config'
 import { createLocationModule, type LocationState } from './modules/location'
@@ -24,6 +25,7 @@ export interface AppState {
 export interface AppMutations {
   UPDATE_USERINFO: UserInfo
   UPDATE_USERCENTER_USERINFO: UserCenter
+  CLEAR_USER: void
   LOCATION_CITY: string
   UPDATE_SHENHE_STATUS: ApiReply
   setLocationList: unknown[]
@@ -43,7 +45,7 @@ export type ActionResult<T> = Promise<T> & { ended: Promise<void> }
 type PayloadArgs<K extends keyof AppActions> = AppActions[K]['payload'] extends void ? [] : [payload: AppActions[K]['payload']]
 
 export interface AppStore extends Omit<Store<AppState>, 'commit' | 'dispatch'> {
-  commit<K extends keyof AppMutations>(type: K, payload: AppMutations[K]): void
+  commit<K extends keyof AppMutations>(type: K, ...payload: AppMutations[K] extends void ? [] : [payload: AppMutations[K]]): void
   dispatch<K extends keyof AppActions>(type: K, ...payload: PayloadArgs<K>): ActionResult<AppActions[K]['result']>
 }
 
@@ -70,6 +72,8 @@ export function createAppStore(): AppStore {
   } as any)
   handOnEnded(store)
   current = store as unknown as AppStore
+  // Nothing in the app loads the review switch; browser tests turn review mode on here.
+  exposeTestHook('setReviewMode', (on: boolean) => store.commit('UPDATE_SHENHE_STATUS', { code: 1, msg: '', data: on ? '1' : '0' }))
   return current
 }
 

@@ -94,3 +94,52 @@ export interface DecryptedPhone { phoneNumber: string }
 
 /** "wechat/openid". */
 export interface WechatOpenid { openid: string }
+
+/** One comment that a user left about another, as the profile lists give it. */
+export interface ProfileComment {
+  id: number
+  /** the other user of the row: the author on "about me" lists, the one written about on "by me" */
+  user_id: number
+  nickname: string
+  avatar: string
+  content: string
+  images: string[]
+  /** Unix seconds */
+  createtime: number
+}
+
+/** One user who signed up through the caller's invitation. */
+export interface InvitedUser {
+  id: number
+  nickname: string
+  avatar: string
+  /** "2023-03-08 10:12:45" */
+  createtime: string
+}
+
+/** Orders waiting for the worker, per tile of the user centre. */
+export interface ReceiveOrderCount {
+  bangdasao: number
+  bangzhaokan: number
+  bangzuofan: number
+  wanneng: number
+  jujia: number
+}
+
+/** The user's profile fields, as the profile editor saves them. */
+export interface ProfileFields {
+  nickname: string
+  address: string
+  avatar: string
+  background: string
+  introduction: string
+  gender: string
+  birthday: string
+  province: string
+  city: string
+  position: string
+  is_secret: '1' | '0'
+}
+
+/** One activated gold card: with the rest of the wallet. */
+export type { GoldCardRecord } from './wallet'

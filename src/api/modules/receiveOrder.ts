@@ -1,8 +1,9 @@
 // The worker's received orders.
 import { POST } from '../operation'
+import type { ReceiveOrderCount } from '../../types/user'
 
 export default {
-  receiveordercount: POST('order/receiveordercount'),
+  receiveordercount: POST<Record<string, never>, ReceiveOrderCount>('order/receiveordercount'),
   myreceiveOrder: POST('order/myreceiveOrder'),
   receiveorder: POST('order/receiveorder'),
   doneorder: POST('order/doneorder'),

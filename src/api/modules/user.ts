@@ -2,7 +2,7 @@
 // charters and riders.
 import { GET, POST } from '../operation'
 import type { PagedList } from '../../types/api'
-import type { DecryptedPhone, LoginData, UserCenter, UserInfo, UserTag, WechatOpenid } from '../../types/user'
+import type { DecryptedPhone, InvitedUser, LoginData, ProfileComment, ProfileFields, UserCenter, UserInfo, UserTag, WechatOpenid } from '../../types/user'
 import type { CancelFollowRequest, OwnerActionRequest, RegisterRequest, UserIdRequest } from '../../types/records'
 import type { BalanceLogEntry, InvoiceTitle, InvoiceTitleFields, InvoiceTitleUpdate, LogRequest, PointsLogEntry, WithdrawalEntry, WithdrawApplyRequest } from '../../types/wallet'
 
@@ -16,21 +16,21 @@ export default {
   wechatLogin: POST<Record<string, any>, UserInfo>('wechat/login'),
   changemobile: POST('user/changemobile'),
   deluser: POST('user/deluser'),
-  switchinwork: POST('user_center/switchinwork'),
+  switchinwork: POST<{ isSwitchOn: boolean }>('user_center/switchinwork'),
   user_centeragent: POST('user_center/agent'),
   authenticateCheckInfo: POST('authenticate/checkInfo', { showToast: false, loadingText: '身份证信息识别中..' }),
   authenticateSubmit: POST('authenticate/submit'),
   authenticateSubmitAngin: POST('authenticate/gxrz'),
   authenticateSm: POST('authenticate/sm'),
-  editProfile: POST('user_center/profile'),
-  getInviteList: GET<Record<string, any>, PagedList>('invite/lists'),
-  getUserCenter: GET<UserIdRequest, UserCenter>('user_center/homepage'),
-  getUserCenterCommentList: GET<Record<string, any>, PagedList>('user_center/commentList'),
-  getUserCenterMeCommentList: GET<Record<string, any>, PagedList>('user_center/mecommentList'),
+  editProfile: POST<ProfileFields>('user_center/profile'),
+  getInviteList: GET<{ page: number }, PagedList<InvitedUser>>('invite/lists'),
+  getUserCenter: GET<UserIdRequest & { im?: string }, UserCenter>('user_center/homepage'),
+  getUserCenterCommentList: GET<{ page: number; user_id: unknown; im?: string }, PagedList<ProfileComment>>('user_center/commentList'),
+  getUserCenterMeCommentList: GET<{ page: number }, PagedList<ProfileComment>>('user_center/mecommentList'),
   getUserCenterTags: GET<UserIdRequest, UserTag[]>('user_center/tags'),
   /** `data`: the new count */
   ownerAction: POST<OwnerActionRequest, number>('owner/action'),
-  gzFollow: POST('follow/gz'),
+  gzFollow: POST<{ server_user_id: unknown }>('follow/gz'),
   getMyFollow: GET<Record<string, any>, PagedList>('follow/lists'),
   getFollowMe: GET<Record<string, any>, PagedList>('follow/followMe'),
   getMesssage: GET<Record<string, any>, PagedList>('message/lists'),

@@ -62,6 +62,8 @@ export class PageRecord {
     refreshing: boolean
     /** height of the pull-down indicator in px */
     pull: number
+    /** the page answers the share menu (onShareAppMessage) */
+    shareable: boolean
   }
   readonly subWindows: SubWindowState[] = []
 
@@ -79,6 +81,7 @@ export class PageRecord {
       barTextColor: route.barTextColor === 'white' ? '#ffffff' : '#000000',
       refreshing: false,
       pull: 0,
+      shareable: false,
     })
   }
 
@@ -86,6 +89,7 @@ export class PageRecord {
     let list = this.hooks.get(name)
     if (!list) this.hooks.set(name, (list = []))
     list.push(fn)
+    if (name === 'onShareAppMessage') this.state.shareable = true
   }
 
   removeHook(name: HookName, fn: HookFn): void {

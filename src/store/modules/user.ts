@@ -33,6 +33,11 @@ export function createUserModule(): Module<UserState, any> {
         state.userCenter = userCenter
         setStorageSync('userCenter', userCenter)
       },
+      // Log-out and deletion: nobody is signed in, in memory too (storage is cleared by the caller).
+      CLEAR_USER(state) {
+        state.userInfo = ''
+        state.userCenter = ''
+      },
       LOCATION_CITY(state, city: string) {
         state.locationCity = city
       },
