@@ -130,6 +130,12 @@ describe('gold card', () => {
     await waitForToast(page, '该金卡已被激活')
     expect(await view(page, 'pages/card/card').locator('.card__record').count()).toBe(1)
     expect((await app.api('/api/user/userinfo', {}, session.token)).data.money).toBe('2286.00')
+
+    // the user centre: a gold-card member with one card activated
+    await hook(page, 'switchTab', '/pages/userCenter/userCenter')
+    const centre = view(page, 'pages/userCenter/userCenter')
+    await centre.getByText('金卡会员').waitFor()
+    await centre.getByText('已激活 1').waitFor()
     expect(errors).toEqual([])
     await context.close()
   })

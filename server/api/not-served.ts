@@ -7,9 +7,8 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'tencent_ocrjsz', 'tencent_ocrxsz', 'getCarColor',
   ],
   user: [
-    'deluser', 'switchinwork', 'user_centeragent', 'authenticateCheckInfo', 'authenticateSubmit',
-    'authenticateSubmitAngin', 'authenticateSm', 'editProfile', 'getInviteList',
-    'getUserCenterCommentList', 'getUserCenterMeCommentList', 'gzFollow', 'getMyFollow',
+    'user_centeragent', 'authenticateCheckInfo', 'authenticateSubmit',
+    'authenticateSubmitAngin', 'authenticateSm', 'getMyFollow',
     'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
     'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'getHelperList', 'getUserServiceType',
     'getMyAppointment', 'orderCancel', 'appointmentComplete', 'getOrderTags', 'appointmentComment',
@@ -31,7 +30,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'alipayAccount',
   ],
   receiveOrder: [
-    'receiveordercount', 'myreceiveOrder', 'receiveorder', 'doneorder', 'updateservicetime',
+    'myreceiveOrder', 'receiveorder', 'doneorder', 'updateservicetime',
     'orderTjhc', 'driverQrhc', 'driverCzbh',
   ],
   orderDetail: [
@@ -57,7 +56,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'lineFollow', 'lineComment',
   ],
   live: [
-    'createLive', 'itineraryGetStatus', 'livePublishItinerary', 'liveGetCarList',
+    'createLive', 'livePublishItinerary', 'liveGetCarList',
     'liveItineraryDetail', 'liveCreateItineraryOrder', 'liveCharteredDetail', 'liveCarRentalDetail',
     'liveTjgqtr', 'liveGetRecommendCarList', 'radioxl', 'radiobc', 'radiozc',
     'livePublishChartered', 'liveCreateCharteredOrder', 'livePublishCarRental',
