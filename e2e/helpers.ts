@@ -5,10 +5,26 @@ import fs from 'node:fs'
 import { execSync } from 'node:child_process'
 import { buildServer } from '../server/app'
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+/** The Chromium to drive: CHROMIUM_PATH, else Debian's, else one on PATH; null when there is none. */
+export function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
   for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (fs.existsSync(p)) return p
-  try { return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() } catch { return 'chromium' }
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() || null
+  } catch {
+    return null
+  }
+}
+
+/** What to do when findChromium() finds nothing, in one line. */
+export function noChromiumHelp(): string {
+  return process.env.CHROMIUM_PATH
+    ? `Browser tests: CHROMIUM_PATH names no file (${process.env.CHROMIUM_PATH}); point it at a Chromium, or unset it and run: apt-get install -y chromium`
+    : 'Browser tests need Chromium, and none was found: apt-get install -y chromium (or set CHROMIUM_PATH to a Chromium binary)'
+}
+
+export function chromiumPath(): string {
+  return findChromium() ?? 'chromium'
 }
 
 export interface AppUnderTest {
@@ -45,6 +61,8 @@ export interface OpenOptions {
   session?: Session
   /** runs on the new context before the page opens (routes, offline) */
   before?: (context: BrowserContext) => Promise<void>
+  /** true (default): open() returns once the app's code runs (it starts after the first paint) */
+  waitForApp?: boolean
 }
 
 function seedScript(o: OpenOptions): string {
@@ -84,7 +102,7 @@ export async function startApp(extraArgs: string[] = []): Promise<AppUnderTest> 
     baseURL, server, browser, api,
     async close() { await browser.close(); await server.close() },
     async open(hash = '', ctxOptions = {}) {
-      const { privacy, os, storage, session, before, ...contextOptions } = ctxOptions
+      const { privacy, os, storage, session, before, waitForApp = true, ...contextOptions } = ctxOptions
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL, ...contextOptions })
       await context.addInitScript(seedScript({ privacy, os, storage, session }))
       await before?.(context)
@@ -94,6 +112,7 @@ export async function startApp(extraArgs: string[] = []): Promise<AppUnderTest> 
       page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
       page.on('pageerror', (e) => { errors.push(String(e)); pageErrors.push(String(e)) })
       await page.goto(baseURL + '/' + (hash ? '#' + hash : ''))
+      if (waitForApp) await page.waitForFunction(() => '__platform' in window)
       return { context, page, errors, pageErrors }
     },
     login: (userId) => api('/__test/login', { userId }),

@@ -1,7 +1,6 @@
 // The local backend: the built app at /, the API under /api/, uploads, vendor stand-ins under
 // /vendor/ and, in test mode only, the test controls under /__test/.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import path from 'node:path'
@@ -54,6 +53,8 @@ export const apiModules = {
   live: liveApi, safety: safetyApi, annunciation: annunciationApi, carRental: carRentalApi,
 }
 const ROUTES = [...Object.values(apiModules), uploadApi, signInVendor, mapVendor, pushVendor, updateVendor, paymentVendor, imVendor]
+import staticFiles from './static'
+import { logOptions } from './log'
 
 export interface ServerOptions {
   /** test-only controls under /__test/ exist only when true */
@@ -61,7 +62,7 @@ export interface ServerOptions {
   /** folder of the built app to serve at / */
   staticDir?: string
   logger?: boolean
-  /** one short line per request on stdout (method, path, status, time; never bodies or tokens) */
+  /** one line per request through the logger (method, path, status, time; never bodies or tokens) */
   logRequests?: boolean
   /**
    * Where the data lives, or a function that opens it; default: DATABASE_URL, else DATA_DIR
@@ -97,7 +98,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     : opts.database ? await openDatabase(opts.database)
     : testMode ? await openTestDatabase()
     : await openDatabase(databaseFromEnv())
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ ...logOptions(opts), bodyLimit: 1024 * 1024 })
   app.decorate('database', database)
   app.addHook('onClose', async () => { await database.close() })
   try {
@@ -145,11 +146,6 @@ async function setUp(app: FastifyInstance, database: Database, opts: ServerOptio
   await app.register(fastifyWebsocket, { options: { maxPayload: Math.max(PUSH_MAX_FRAME, IM_MAX_FRAME) } })
 
   if (testMode) installRequestLog(app, ctx)
-  if (opts.logRequests) {
-    app.addHook('onResponse', async (req, reply) => {
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
-    })
-  }
   installAuth(app, ctx.db)
   useZod(app)
   await app.register(csp, settings)
@@ -159,17 +155,14 @@ async function setUp(app: FastifyInstance, database: Database, opts: ServerOptio
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(200).send(fail(errorMessage(err)))
     req.log.error(err)
-    if (!opts.logger) console.error(`${req.method} ${req.url.split('?')[0]}:`, err.message)
+    if (!opts.logger && !opts.logRequests) console.error(`${req.method} ${req.url.split('?')[0]}:`, err.message)
     return reply.code(500).send(fail('系统错误，请稍后重试'))
   })
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send(fail(isApi(req) ? '接口不存在' : 'Not Found'))
   })
 
-  const dir = opts.staticDir && path.resolve(opts.staticDir)
-  if (dir && fs.existsSync(dir)) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/' })
-  }
+  await app.register(staticFiles, { root: opts.staticDir })
 
   for (const routes of ROUTES) await app.register(routes, ctx)
   if (testMode) await app.register(testControls, ctx)

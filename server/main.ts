@@ -4,7 +4,10 @@ const port = Number(process.env.PORT || 8080)
 const testMode = process.env.TEST_MODE === '1'
 const staticDir = process.env.STATIC_DIR || (testMode ? 'dist-test' : 'dist')
 
-const app = await buildServer({ testMode, staticDir, logger: false, logRequests: !testMode })
+// LOG_REQUESTS=0 turns the request log off; it is on by default outside test mode.
+const logRequests = process.env.LOG_REQUESTS ? process.env.LOG_REQUESTS !== '0' : !testMode
+
+const app = await buildServer({ testMode, staticDir, logger: false, logRequests })
 // Close the database cleanly on Ctrl-C or a stop, so the data folder is left consistent.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -15,7 +15,8 @@ vi.mock('./platform/system', async (orig) => ({
 
 import * as router from './platform/router'
 import * as system from './platform/system'
-import { launch, globalData, getApp, resetLaunchForTests, NETWORK_POLL_MS } from './app-root'
+import { launch, launchStarted, globalData, getApp, resetLaunchForTests, NETWORK_POLL_MS } from './app-root'
+import { FRAME_WAIT_MAX_MS } from './platform/frame'
 import { createAppStore } from './store'
 import { BASE_URL } from './api/request'
 import { installFakeTransport, ok200, type FakeTransport } from './platform/http.fake'
@@ -72,11 +73,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function start(stored: { token?: string; userInfo?: unknown }) {
+/** Launches, then lets the first frame pass so that every step has started. */
+async function start(stored: { token?: string; userInfo?: unknown }) {
   if (stored.token !== undefined) setStorageSync('token', stored.token)
   if (stored.userInfo !== undefined) setStorageSync('userInfo', stored.userInfo)
   createAppStore()
   launch()
+  await vi.advanceTimersByTimeAsync(FRAME_WAIT_MAX_MS)
+  await launchStarted()
 }
 
 describe('launch matrix', () => {
@@ -87,7 +91,7 @@ describe('launch matrix', () => {
         cases.push({ token, inwork, status, watch: (inwork === 1 || inwork === true) && status === 'normal' })
 
   it.each(cases)('token $token, inwork $inwork, status $status → watch $watch', async (c) => {
-    start({ token: c.token ? 'tok' : undefined, userInfo: { ...worker, inwork: c.inwork, status: c.status } })
+    await start({ token: c.token ? 'tok' : undefined, userInfo: { ...worker, inwork: c.inwork, status: c.status } })
     await vi.advanceTimersByTimeAsync(0)
 
     expect(paths().filter((p) => p === 'user/userinfo')).toHaveLength(c.token ? 1 : 0)
@@ -101,7 +105,7 @@ describe('launch matrix', () => {
   })
 
   it('first start after installing: no refresh, no watch, base fetched at launch and on the first tick', async () => {
-    start({})
+    await start({})
     await vi.advanceTimersByTimeAsync(0)
     expect(paths()).toEqual(['config/get?name=base'])
     await vi.advanceTimersByTimeAsync(NETWORK_POLL_MS)
@@ -109,8 +113,24 @@ describe('launch matrix', () => {
     expect(geo.watches).toEqual([])
   })
 
+  it('only the refresh goes out before the first frame; push, the watch and "base" follow it, in order', async () => {
+    setStorageSync('token', 'tok')
+    setStorageSync('userInfo', worker)
+    createAppStore()
+    launch()
+    await Promise.resolve()
+    expect(paths()).toEqual(['user/userinfo'])
+    expect(geo.watches).toEqual([])
+    expect(platformLog.all('locationWatch')).toEqual([])
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_MAX_MS)
+    await launchStarted()
+    expect(paths()).toEqual(['user/userinfo', 'config/get?name=base'])
+    expect(geo.watches).toHaveLength(1)
+    expect(system.setKeepScreenOn).toHaveBeenCalledTimes(1)
+  })
+
   it('the watch uses the record stored by the previous run, not the refreshed one', async () => {
-    start({ token: 'tok', userInfo: { ...worker, inwork: 0 } })
+    await start({ token: 'tok', userInfo: { ...worker, inwork: 0 } })
     await vi.advanceTimersByTimeAsync(0)
     expect(getStorageSync('userInfo')).toMatchObject({ nickname: 'fresh', inwork: 1 })
     expect(geo.watches).toEqual([])
@@ -119,7 +139,7 @@ describe('launch matrix', () => {
 
 describe('position reports', () => {
   it('each fix sends both coordinates, status and the twelve flags, while the stored record allows', async () => {
-    start({ token: 'tok', userInfo: worker })
+    await start({ token: 'tok', userInfo: worker })
     await vi.advanceTimersByTimeAsync(0)
     // the refresh of step 1 has answered by now; later steps read whatever is stored
     setStorageSync('userInfo', worker)
@@ -155,7 +175,7 @@ describe('position reports', () => {
   ])('reply code $code with data $data plays the sound $plays time(s) per fix', async ({ code, data, plays }) => {
     dwCode = code
     waiting = data
-    start({ token: 'tok', userInfo: worker })
+    await start({ token: 'tok', userInfo: worker })
     await vi.advanceTimersByTimeAsync(0)
     setStorageSync('userInfo', worker)
     geo.fix(30, 120)
@@ -165,7 +185,7 @@ describe('position reports', () => {
   })
 
   it('reports show no loading indicator', async () => {
-    start({ token: 'tok', userInfo: worker })
+    await start({ token: 'tok', userInfo: worker })
     await vi.advanceTimersByTimeAsync(0)
     platformLog.clear()
     geo.fix(30, 120)
@@ -178,7 +198,7 @@ describe('network poll and base configuration', () => {
     let type = 'none'
     vi.mocked(system.getNetworkType).mockClear()
   vi.mocked(system.getNetworkType).mockImplementation(() => Promise.resolve({ networkType: type as 'none' }))
-    start({})
+    await start({})
     await vi.advanceTimersByTimeAsync(0)
     expect(baseFetches()).toBe(1)
     await vi.advanceTimersByTimeAsync(NETWORK_POLL_MS * 3)
@@ -194,7 +214,7 @@ describe('network poll and base configuration', () => {
 
   it('only a code-1 reply replaces basedata; the last answer wins', async () => {
     baseAnswers = [{ code: 1, msg: '', data: { ptlxdh: 'first' } }, { code: 0, msg: 'x', data: null }]
-    start({})
+    await start({})
     await vi.advanceTimersByTimeAsync(0)
     expect(globalData.basedata).toEqual({ ptlxdh: 'first' })
     await vi.advanceTimersByTimeAsync(NETWORK_POLL_MS)
@@ -213,7 +233,7 @@ describe('network poll and base configuration', () => {
 
 describe('push', () => {
   it('every push message switches to the message tab', async () => {
-    start({})
+    await start({})
     const hook = (window as unknown as { __platform: { push(p: unknown): void } }).__platform
     hook.push({ type: 'order' })
     hook.push({})
@@ -221,7 +241,7 @@ describe('push', () => {
   })
 
   it('launch runs once per process', async () => {
-    start({ token: 'tok' })
+    await start({ token: 'tok' })
     launch()
     await vi.advanceTimersByTimeAsync(0)
     expect(paths().filter((p) => p === 'user/userinfo')).toHaveLength(1)

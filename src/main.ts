@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
-import { runPrivacyGate } from './platform/privacy'
+import { runPrivacyGate } from './platform/privacy-gate'
 import { installGlobals } from './globals'
 import { startRouter } from './platform/router/start'
 import { createAppStore } from './store'

@@ -3,12 +3,14 @@
 // phone service goes through the platform layer.
 import { showToast, showModal, previewImage } from '../platform/ui'
 import { navigateTo, switchTab, getCurrentPages } from '../platform/router'
-import { makePhoneCall } from '../platform/phone'
-import { requestPayment, type PaymentResult } from '../platform/payment'
-import { login, getUserProfile } from '../platform/wechat/index'
-import { openLocation } from '../platform/location'
+import type { PaymentResult } from '../platform/payment'
 import { formatSeconds, ymd } from './date-text'
 import { toast } from './toast'
+
+// The phone services behind payments, WeChat, calls and the map load on first use: every
+// screen has these tools, few screens use those services.
+const payment = () => import('../platform/payment')
+const wechat = () => import('../platform/wechat/index')
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -192,16 +194,18 @@ export function ArrayIsEqual(a: unknown[], b: unknown[]): boolean {
 // even start leaves the result pending, as the phone does.
 function pay(provider: 'alipay' | 'wxpay', orderInfo: string | Record<string, unknown>): Promise<PaymentResult> {
   return new Promise((resolve) => {
-    let started: Promise<PaymentResult>
-    try {
-      started = requestPayment({ provider, orderInfo })
-    } catch {
-      return
-    }
-    started.then(resolve, (err: unknown) => {
-      if (err && typeof err === 'object' && typeof (err as PaymentResult).errMsg === 'string') resolve(err as PaymentResult)
-      else resolve({ errMsg: 'requestPayment:fail ' + (err instanceof Error ? err.message : text(err)) })
-    })
+    payment().then(({ requestPayment }) => {
+      let started: Promise<PaymentResult>
+      try {
+        started = requestPayment({ provider, orderInfo })
+      } catch {
+        return
+      }
+      started.then(resolve, (err: unknown) => {
+        if (err && typeof err === 'object' && typeof (err as PaymentResult).errMsg === 'string') resolve(err as PaymentResult)
+        else resolve({ errMsg: 'requestPayment:fail ' + (err instanceof Error ? err.message : text(err)) })
+      })
+    }, () => {})
   })
 }
 
@@ -218,11 +222,11 @@ export function wechatMpPay(data: Record<string, unknown>): Promise<PaymentResul
 }
 
 export function mpGetCode(): Promise<{ code: string; errMsg: string }> {
-  return login({ provider: 'weixin' })
+  return wechat().then((w) => w.login({ provider: 'weixin' }))
 }
 
 export function mpGetUserProfile(): Promise<{ userInfo: Record<string, unknown>; errMsg: string }> {
-  return getUserProfile({ lang: 'zh_CN', desc: '获取用户信息' })
+  return wechat().then((w) => w.getUserProfile({ lang: 'zh_CN', desc: '获取用户信息' }))
 }
 
 // ---------------------------------------------------------------- page stack
@@ -254,6 +258,7 @@ export async function makePhone(phoneNumber: unknown): Promise<void> {
     return
   }
   try {
+    const { makePhoneCall } = await import('../platform/phone')
     await makePhoneCall({ phoneNumber: text(phoneNumber) })
   } catch {
     showToast({ title: '拨打电话失败', icon: 'error' })
@@ -267,7 +272,8 @@ export function previewImg(urls: string[], index: number | string = 0): void {
 
 /** Both values are read as decimal numbers; texts are welcome. */
 export function openMap(longitude: number | string, latitude: number | string): Promise<void> {
-  return openLocation({ latitude: parseFloat(text(latitude)), longitude: parseFloat(text(longitude)) }).catch((err: unknown) => {
+  const at = { latitude: parseFloat(text(latitude)), longitude: parseFloat(text(longitude)) }
+  return import('../platform/location/fix').then((m) => m.openLocation(at)).catch((err: unknown) => {
     console.warn('cannot open the map', err)
   })
 }

@@ -1,12 +1,12 @@
 // First-run privacy prompt (Android): shown before the app mounts, at every start until agreed.
-// Drawn with plain DOM so the gate costs the first screen almost nothing.
-import { getOS, openWebPage } from './system'
+// Drawn with plain DOM; loaded through privacy-gate.ts only while there is something to ask.
+import { openWebPage } from './system'
 import { platformStorage } from './storage'
 import { platformLog } from './testHook'
 import { openDialog, type DialogHandle } from './ui/dialog'
+import { AGREEMENT_ROUTE, PRIVACY_KEY, hasAgreed, mustAskPrivacy } from './privacy-gate'
 
-export const PRIVACY_KEY = 'privacy_agreed'
-const AGREEMENT_ROUTE = '/pages/agreement/agreement'
+export { PRIVACY_KEY, hasAgreed }
 
 type Piece = string | { link: string; key: 'yhxy' | 'ysxy' }
 const LINKS: Piece[] = [{ link: '《用户注册协议》', key: 'yhxy' }, '和', { link: '《隐私政策》', key: 'ysxy' }]
@@ -32,15 +32,6 @@ export function agreementUrl(key: string): string {
   const tpl = (import.meta.env.VITE_AGREEMENT_URL as string | undefined) || ''
   if (tpl) return tpl.replace('{key}', encodeURIComponent(key))
   return `${location.origin}${location.pathname}#${AGREEMENT_ROUTE}?key=${encodeURIComponent(key)}`
-}
-
-export function hasAgreed(): boolean {
-  return platformStorage.get(PRIVACY_KEY) === true
-}
-
-// The agreement links open the app's own agreement page in a new window; let it be read.
-function readingAgreement(): boolean {
-  return location.hash.replace(/^#/, '').split('?')[0] === AGREEMENT_ROUTE
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
@@ -110,6 +101,6 @@ async function gate(): Promise<void> {
 
 /** Resolves once the user has agreed (Android); at once on iOS or when agreed before. */
 export function runPrivacyGate(): Promise<void> {
-  if (getOS() !== 'android' || hasAgreed() || readingAgreement()) return Promise.resolve()
+  if (!mustAskPrivacy()) return Promise.resolve()
   return gate()
 }

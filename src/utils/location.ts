@@ -6,7 +6,6 @@ import {
   watchPosition, clearWatch, isGpsProviderEnabled, locationServicesEnabled, authorizationStatus,
   openLocationSourceSettings, openAppSettings, IOS_AUTH, type PlatformPosition, type GeoFailure,
 } from '../platform/location'
-import { readNumber } from '../common/numbers'
 
 export interface PositionFix {
   locationWatcherId: number
@@ -67,14 +66,6 @@ export function gotoAppSetting(): void {
   openAppSettings()
 }
 
-/** At work: 1, "1" or true. The text "0" is truthy in script but means off. */
-export function isOn(v: unknown): boolean {
-  return v === true || readNumber(v) === 1
-}
-
-/** A stored record that may report positions: at work and `status` "normal". */
-export function mayReport(record: unknown): record is { inwork: unknown; status: string } {
-  return !!record && typeof record === 'object' && isOn((record as { inwork?: unknown }).inwork) && (record as { status?: unknown }).status === 'normal'
-}
+export { isOn, mayReport } from './at-work'
 
 export default { hasLocationPermission, startLocationService, closeLocationService, gotoLocationSetting, gotoAppSetting }

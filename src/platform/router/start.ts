@@ -3,6 +3,8 @@
 import type { App } from 'vue'
 import type { PageRoute } from '../../pages.config'
 import { exposeTestHook } from '../testHook'
+import { removeShell } from '../shell'
+import { startPrefetching } from './prefetch'
 import { setHookErrorSink } from './page'
 import { allRoutes, expectHost, findRoute, onNavigated, setRoutes, stack, topPage, topUrl } from './stack'
 import { resolveUrl } from './url'
@@ -101,7 +103,10 @@ export function startRouter(app: App, { routes, firstPage }: RouterSetup): void 
     console.warn('unknown route in link, opening the first page:', location.hash)
   }
   const url = linked ?? '/' + firstPage
-  reLaunch(url).catch((e) => console.error(e))
+  reLaunch(url).catch((e) => console.error(e)).finally(() => {
+    removeShell()
+    startPrefetching(topPage()?.route.path)
+  })
 }
 
 // Test builds: drive the stack from browser tests.

@@ -1,0 +1,83 @@
+// Vite plugin: the module `virtual:page-links`, a table from each written page's route to the
+// routes its code names (the pages it may open), read from the page's own folder and from the
+// shared components it uses. The router prefetches those pages while the browser is idle.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Plugin } from 'vite'
+
+const ID = 'virtual:page-links'
+const RESOLVED = '\0' + ID
+const ROOTS = ['pages', 'pages_user', 'pages_release', 'pages_message']
+const ROUTE = /['"`]\/?((?:pages|pages_user|pages_release|pages_message)\/[\w-]+\/[\w-]+)(?:\?[^'"`]*)?['"`]/g
+// `@/components/x/...` or `../../components/x/...`: the shared component folders a file uses
+const COMPONENT = /from\s+['"](?:@\/|(?:\.\.\/)+)components\/([\w-]+)\//g
+// inside a component folder, `../y/...` is the component beside it
+const SIBLING = /from\s+['"]\.\.\/([\w-]+)\//g
+const SOURCE = /\.(vue|ts)$/
+
+function sources(dir: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs.readdirSync(dir).filter((f) => SOURCE.test(f) && !f.includes('.test.')).map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+}
+
+/** Route → the other routes that the page's folder, and the components it uses, name. */
+export function collectPageLinks(srcDir: string): Record<string, string[]> {
+  const componentLinks = new Map<string, { routes: Set<string>; uses: Set<string> }>()
+  const scan = (texts: string[], inComponent = false) => {
+    const routes = new Set<string>()
+    const uses = new Set<string>()
+    for (const t of texts) {
+      for (const m of t.matchAll(ROUTE)) routes.add(m[1])
+      for (const m of t.matchAll(COMPONENT)) uses.add(m[1])
+      if (inComponent) for (const m of t.matchAll(SIBLING)) uses.add(m[1])
+    }
+    return { routes, uses }
+  }
+  const component = (name: string) => {
+    let c = componentLinks.get(name)
+    if (!c) componentLinks.set(name, (c = scan(sources(path.join(srcDir, 'components', name)), true)))
+    return c
+  }
+  const table: Record<string, string[]> = {}
+  for (const root of ROOTS) {
+    const rootDir = path.join(srcDir, root)
+    if (!fs.existsSync(rootDir)) continue
+    for (const folder of fs.readdirSync(rootDir)) {
+      const dir = path.join(rootDir, folder)
+      if (!fs.statSync(dir).isDirectory()) continue
+      const own = scan(sources(dir))
+      const routes = new Set(own.routes)
+      // components using components: follow them, once each
+      const seen = new Set<string>()
+      const todo = [...own.uses]
+      while (todo.length) {
+        const name = todo.pop()!
+        if (seen.has(name)) continue
+        seen.add(name)
+        const c = component(name)
+        for (const r of c.routes) routes.add(r)
+        todo.push(...c.uses)
+      }
+      for (const file of fs.readdirSync(dir)) {
+        if (!file.endsWith('.vue')) continue
+        const route = `${root}/${folder}/${file.slice(0, -4)}`
+        const links = [...routes].filter((r) => r !== route).sort()
+        if (links.length) table[route] = links
+      }
+    }
+  }
+  return table
+}
+
+export default function pageLinks(): Plugin {
+  let srcDir = ''
+  return {
+    name: 'brivela-page-links',
+    configResolved(config) { srcDir = path.join(config.root, 'src') },
+    resolveId(id) { return id === ID ? RESOLVED : null },
+    load(id) {
+      if (id !== RESOLVED) return null
+      return `export default ${JSON.stringify(collectPageLinks(srcDir))}`
+    },
+  }
+}
