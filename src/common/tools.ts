@@ -273,7 +273,7 @@ export function previewImg(urls: string[], index: number | string = 0): void {
 /** Both values are read as decimal numbers; texts are welcome. */
 export function openMap(longitude: number | string, latitude: number | string): Promise<void> {
   const at = { latitude: parseFloat(text(latitude)), longitude: parseFloat(text(longitude)) }
-  return import('../platform/location/fix').then((m) => m.openLocation(at)).catch((err: unknown) => {
+  return import('../platform/location').then((m) => m.openLocation(at)).catch((err: unknown) => {
     console.warn('cannot open the map', err)
   })
 }
