@@ -67,8 +67,8 @@ describe('the 我的 tab', () => {
     expect(await uc.locator('.uc-asset__none').isVisible()).toBe(false) // no activated card: nothing to read
     expect(await uc.getByRole('button', { name: /^2\s*关注$/ }).count()).toBe(1)
     expect(await uc.getByText('我的接单').count()).toBe(0)
-    const entries = await uc.locator('.uc-entry').allTextContents()
-    expect(entries).toEqual(['个人资料', '邀请新人', '充值', '加入Brivela', '投诉', '客服电话', '隐私政策', '注销'])
+    // 充值 waits for the base configuration, which may come after the user record
+    await expect.poll(() => uc.locator('.uc-entry').allTextContents()).toEqual(['个人资料', '邀请新人', '充值', '加入Brivela', '投诉', '客服电话', '隐私政策', '注销'])
     expect((await app.requests('user/userinfo')).length).toBeGreaterThanOrEqual(1)
     expect(await app.requests('user/addCardHistory')).toHaveLength(1)
 

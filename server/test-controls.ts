@@ -11,6 +11,7 @@ import { createSession, expireSession } from './data/sessions'
 import { setWaitingOrders } from './data/positions'
 import { ownRecord, userById, userExists } from './data/users'
 import { decideDurationChange } from './data/orders'
+import { moveWithdrawal } from './data/withdrawals'
 import { expirePayments, paymentsOf } from './data/payments'
 import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
@@ -23,6 +24,16 @@ export const LOGGED_BODY_MAX = 8 * 1024
 
 declare module 'fastify' {
   interface FastifyRequest { logEntry?: RequestLogEntry }
+}
+
+/** The password fields of sign-in (password) and of gold cards (passWord). */
+const SECRET_FIELDS = ['password', 'passWord']
+
+/** A shallow copy with the password fields masked. */
+function masked(fields: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...fields }
+  for (const k of SECRET_FIELDS) if (k in out) out[k] = '***'
+  return out
 }
 
 /** A copy of a body for the log; a large one as its first characters of JSON. */
@@ -43,7 +54,7 @@ export function installRequestLog(app: FastifyInstance, { requestLog }: RouteCon
     const entry: RequestLogEntry = {
       method: req.method,
       path: p,
-      query: { ...(req.query as Record<string, unknown>) },
+      query: masked({ ...(req.query as Record<string, unknown>) }),
       body: null,
       token: !!req.headers['token'],
       time: Date.now(),
@@ -57,14 +68,15 @@ export function installRequestLog(app: FastifyInstance, { requestLog }: RouteCon
     if (!req.logEntry) return
     const raw = req.body
     // Passwords never reach the log, not even in test mode.
-    const masked = raw && typeof raw === 'object' && !Array.isArray(raw) && 'password' in raw ? { ...raw, password: '***' } : raw
-    req.logEntry.body = req.isMultipart() ? { multipart: true } : loggedBody(masked)
+    const hidden = raw && typeof raw === 'object' && !Array.isArray(raw) ? masked(raw as Record<string, unknown>) : raw
+    req.logEntry.body = req.isMultipart() ? { multipart: true } : loggedBody(hidden)
   })
 }
 
 const UserId = z.object({ userId: id('userId') })
 const Token = z.object({ token: text('token') })
 const Waiting = z.object({ userId: id('userId'), count: number('count', { min: 0, integer: true }) })
+const WithdrawalMove = z.object({ id: id('id'), status: choice('status', ['1', '2', '3']).transform((v) => Number(v) as 1 | 2 | 3), remarks: optionalText('remarks', { max: 200 }) })
 const Push = z.object({ cid: z.unknown().optional().transform((v) => (typeof v === 'string' ? v : undefined)), payload: z.unknown().optional() })
 const RequestsQuery = z.object({ path: optionalText('path') })
 const Config = z.looseObject({ name: text('name', { max: 64 }) }).refine((f) => 'data' in f, '缺少data')
@@ -132,6 +144,12 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
   app.post('/__test/duration-review', { schema: { body: Review } }, async (req) => {
     const r = await decideDurationChange(db, req.body.order_id, req.body.approve, clock.now())
     return r.ok ? ok({ state: r.value }) : fail(r.msg)
+  })
+
+  // Staff's review of a withdrawal: approve (1), refuse and refund (2) or pay out (3).
+  app.post('/__test/withdraw', { schema: { body: WithdrawalMove } }, async (req) => {
+    const r = await moveWithdrawal(db, req.body.id, req.body.status, req.body.remarks)
+    return r.ok ? ok(null) : fail(r.reason === 'not_found' ? '提现不存在' : '该状态不能再变更')
   })
 
   app.post('/__test/push', { schema: { body: Push } }, async (req) => {

@@ -10,8 +10,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'user_centeragent', 'authenticateCheckInfo', 'authenticateSubmit',
     'authenticateSubmitAngin', 'authenticateSm', 'getMyFollow',
     'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
-    'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'signQd', 'moneyLog', 'scoreLog',
-    'withdrawApply', 'withdrawRecord', 'fpHq', 'fpTj', 'fpGx', 'delFp', 'getMyCar',
+    'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'signQd', 'getMyCar',
     'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
     'itineraryCheckIn', 'driverpjck', 'getMyLine', 'getMyLineDetail', 'getLineComment',
     'myChartered', 'myCharteredDetail', 'passengerList', 'addPassenger', 'editPassenger',
@@ -25,7 +24,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'createCompany', 'companyList', 'releaseCarRental',
   ],
   pay: [
-    'addCard', 'payMinipay', 'alipayAccount',
+    'payMinipay', 'alipayAccount',
   ],
   receiveOrder: [
     'orderTjhc', 'driverQrhc', 'driverCzbh',

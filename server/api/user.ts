@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, fail } from '../reply'
 import { typed, type RouteContext } from '../context'
+import userWalletApi from './user-wallet'
 import { answerUnauthorized } from '../auth'
 import { checkCode, issueCode, SMS_EVENTS, type SmsEvent } from '../data/codes'
 import { clientAddress, publicOriginOf } from '../settings'
@@ -98,6 +99,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
   const { db, sessionCap, testMode, settings } = ctx
   const app = typed(base)
   await userOrderRoutes(base, ctx)
+  await userWalletApi(base, ctx)
   const limits = settings.limits
   const codeRefusal = (mobile: string, event: SmsEvent, captcha: string) => checkCode(db, mobile, event, captcha, limits.smsWrongTries)
 

@@ -480,3 +480,74 @@ export const notices = pgTable('notices', {
   text: text().notNull(),
   createdAt: at().notNull(),
 }, (t) => [index('notices_user').on(t.userId, t.id)])
+
+/** Prepaid gold cards. The password is kept only as a scrypt hash; a card is activated once. */
+export const goldCards = pgTable('gold_cards', {
+  id: integer().primaryKey().generatedAlwaysAsIdentity(),
+  cardNo: text().notNull().unique('gold_cards_card_no_unique'),
+  passwordHash: text().notNull(),
+  /** face value, integer cents */
+  faceValue: integer().notNull(),
+  /** wrong passwords since the last lock; at the limit the card rests until lockedUntil */
+  wrongTries: smallint().notNull().default(0),
+  lockedUntil: at(),
+  activatedBy: integer().references(() => users.id, { onDelete: 'set null' }),
+  /** set once: the card is used */
+  activatedAt: at(),
+}, (t) => [
+  check('gold_cards_face_value', sql`${t.faceValue} > 0`),
+  check('gold_cards_tries', sql`${t.wrongTries} >= 0`),
+  check('gold_cards_activated', sql`${t.activatedBy} IS NULL OR ${t.activatedAt} IS NOT NULL`),
+  index('gold_cards_user').on(t.activatedBy, t.activatedAt),
+])
+
+/** Wrong gold-card tries per user (unknown numbers included) within the current window. */
+export const goldCardTries = pgTable('gold_card_tries', {
+  userId: integer().primaryKey().references(() => users.id, { onDelete: 'cascade' }),
+  wrongTries: smallint().notNull(),
+  since: at().notNull(),
+}, (t) => [check('gold_card_tries_count', sql`${t.wrongTries} >= 0`)])
+
+/** Withdrawals to an Alipay account: the amount leaves the balance when asked for. */
+export const withdrawals = pgTable('withdrawals', {
+  id: integer().primaryKey().generatedAlwaysAsIdentity(),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  /** integer cents */
+  amount: integer().notNull(),
+  /** 2: Alipay */
+  method: smallint().notNull(),
+  payeeName: text().notNull(),
+  payeeAccount: text().notNull(),
+  /** 0 waiting for review, 1 approved, 2 refused (refunded), 3 paid out */
+  status: smallint().notNull().default(0),
+  remarks: text().notNull().default(''),
+  createdAt: at().notNull(),
+  /** when it was approved or paid out */
+  arrivalAt: at(),
+}, (t) => [
+  check('withdrawals_amount', sql`${t.amount} > 0`),
+  check('withdrawals_status', sql`${t.status} BETWEEN 0 AND 3`),
+  index('withdrawals_user').on(t.userId, t.id),
+])
+
+/** Invoice titles a user keeps for bookings (1 personal, 2 company). */
+export const invoiceTitles = pgTable('invoice_titles', {
+  id: integer().primaryKey().generatedAlwaysAsIdentity(),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  fplx: text().notNull(),
+  type: smallint().notNull(),
+  tt: text().notNull().default(''),
+  sh: text().notNull().default(''),
+  khyh: text().notNull().default(''),
+  yhzh: text().notNull().default(''),
+  qydz: text().notNull().default(''),
+  qydh: text().notNull().default(''),
+  xm: text().notNull().default(''),
+  sfzh: text().notNull().default(''),
+  lxdh: text().notNull().default(''),
+  remarks: text().notNull().default(''),
+  createdAt: at().notNull(),
+}, (t) => [
+  check('invoice_titles_type', sql`${t.type} IN (1, 2)`),
+  index('invoice_titles_user').on(t.userId, t.type, t.id),
+])

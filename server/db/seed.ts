@@ -6,6 +6,8 @@ import * as schema from './schema'
 import { seedUsers, seedPositions, seedRelations, seedTags, seedVotes, seedComments, TAG_NAMES, type SeedUser } from '../seed/users'
 import { seedConfigs } from '../seed/configs'
 import { seedOrders } from '../seed/orders'
+import { SEED_GOLD_CARDS, SEED_PAYEE, WALLET_USER, seedInvoiceTitles, seedMoneyRows, seedScoreRows, seedWithdrawals } from '../seed/wallet'
+import { hashPassword } from '../data/users'
 
 /** "1268.50" → 126850 */
 function toCents(yuan: string): number {
@@ -30,6 +32,37 @@ function userRow(u: SeedUser, likes: { like: number; nolike: number }): typeof s
     background: u.background, position: u.position, isSecret: !!u.is_secret, imAccount: u.im_account,
     inviterId: u.pid || null, createdAt: beijing(u.createtime),
   }
+}
+
+// Hashing is slow on purpose: the card hashes are made once per process, not at every reset.
+const cardHashes = new Map<string, string>()
+function cardHash(cardNo: string, password: string): string {
+  const key = `${cardNo}:${password}`
+  if (!cardHashes.has(key)) cardHashes.set(key, hashPassword(password))
+  return cardHashes.get(key)!
+}
+
+/** The seed's wallet: gold cards, and logs that end in the seeded balance and score. */
+async function loadWallet(tx: Db, users: SeedUser[]): Promise<void> {
+  await tx.insert(schema.goldCards).values(SEED_GOLD_CARDS.map((c) => ({ cardNo: c.cardNo, passwordHash: cardHash(c.cardNo, c.password), faceValue: toCents(c.money) })))
+  const owner = users.find((u) => u.id === WALLET_USER)!
+  const money = seedMoneyRows()
+  let balance = toCents(owner.money) - money.reduce((s, r) => s + toCents(r.yuan), 0)
+  await tx.insert(schema.balanceLog).values(money.map((r) => {
+    balance += toCents(r.yuan)
+    return { userId: owner.id, change: toCents(r.yuan), balanceAfter: balance, reason: r.memo, createdAt: beijing(r.at) }
+  }))
+  const scores = seedScoreRows()
+  let score = owner.score - scores.reduce((s, r) => s + r.score, 0)
+  await tx.insert(schema.scoreLog).values(scores.map((r) => {
+    score += r.score
+    return { userId: owner.id, change: r.score, scoreAfter: score, reason: r.memo, createdAt: beijing(r.at) }
+  }))
+  await tx.insert(schema.withdrawals).values(seedWithdrawals().map((w) => ({
+    userId: owner.id, amount: toCents(w.yuan), method: 2, payeeName: SEED_PAYEE.name, payeeAccount: SEED_PAYEE.account,
+    status: w.status, remarks: w.remarks, createdAt: beijing(w.at), arrivalAt: w.arrival ? beijing(w.arrival) : null,
+  })))
+  await tx.insert(schema.invoiceTitles).values(seedInvoiceTitles().map(({ at, ...t }) => ({ ...t, createdAt: beijing(at) })))
 }
 
 async function loadSeed(tx: Db): Promise<void> {
@@ -66,6 +99,7 @@ async function loadSeed(tx: Db): Promise<void> {
   await tx.execute(sql`SELECT setval(pg_get_serial_sequence('household_orders', 'id'), (SELECT max(id) FROM household_orders))`)
   await tx.insert(schema.durationChanges).values(orders.changes)
   await tx.insert(schema.orderComments).values(orders.comments)
+  await loadWallet(tx, users)
 }
 
 const tables = (Object.values(schema) as unknown[]).filter((x): x is PgTable => is(x, PgTable))

@@ -141,5 +141,5 @@ export interface ProfileFields {
   is_secret: '1' | '0'
 }
 
-/** One activated gold card. */
-export interface GoldCardRecord { cardNo: string; money: string; activetime: number }
+/** One activated gold card: with the rest of the wallet. */
+export type { GoldCardRecord } from './wallet'

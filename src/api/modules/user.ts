@@ -4,6 +4,7 @@ import { GET, POST } from '../operation'
 import type { PagedList } from '../../types/api'
 import type { DecryptedPhone, InvitedUser, LoginData, ProfileComment, ProfileFields, UserCenter, UserInfo, UserTag, WechatOpenid } from '../../types/user'
 import type { CancelFollowRequest, OwnerActionRequest, RegisterRequest, UserIdRequest } from '../../types/records'
+import type { BalanceLogEntry, InvoiceTitle, InvoiceTitleFields, InvoiceTitleUpdate, LogRequest, PointsLogEntry, WithdrawalEntry, WithdrawApplyRequest } from '../../types/wallet'
 
 export default {
   getUserInfo: POST<Record<string, never>, UserInfo>('user/userinfo'),
@@ -48,16 +49,17 @@ export default {
   getOrderTags: GET('order/tags'),
   appointmentComment: POST('order/comment'),
   signQd: GET('sign/qd'),
-  moneyLog: GET<Record<string, any>, PagedList>('user_center/moneyLog'),
-  scoreLog: GET<Record<string, any>, PagedList>('user_center/scoreLog'),
+  moneyLog: GET<LogRequest, PagedList<BalanceLogEntry>>('user_center/moneyLog'),
+  scoreLog: GET<LogRequest, PagedList<PointsLogEntry>>('user_center/scoreLog'),
   /** `data`: the Alipay order text */
   recharge: POST<Record<string, any>, string>('pay/alirecharge'),
-  withdrawApply: POST('withdraw/apply'),
-  withdrawRecord: GET<Record<string, any>, PagedList>('withdraw/record'),
-  fpHq: GET('fp/hq'),
-  fpTj: POST('fp/tj'),
-  fpGx: POST('fp/gx'),
-  delFp: POST('fp/sc'),
+  withdrawApply: POST<WithdrawApplyRequest>('withdraw/apply'),
+  withdrawRecord: GET<{ page: number }, PagedList<WithdrawalEntry>>('withdraw/record'),
+  fpHq: GET<{ type: number | string }, InvoiceTitle[]>('fp/hq'),
+  /** `data`: the new title's id */
+  fpTj: POST<InvoiceTitleFields, number>('fp/tj'),
+  fpGx: POST<InvoiceTitleUpdate>('fp/gx'),
+  delFp: POST<{ id: number | string }>('fp/sc'),
   getMyCar: GET('car_source/lists'),
   getMyItineraryList: GET<Record<string, any>, PagedList>('driver/itineraryList'),
   itineraryConfirm: POST('driver/confirm'),
