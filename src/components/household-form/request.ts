@@ -53,22 +53,12 @@ export function submitRefusal(s: RequestFormState, address: string, fee: FeeOutc
   return null
 }
 
-/** Where the service takes place and who to call, as the form holds them. */
-export interface FormPlace {
-  province: string
-  city: string
-  county: string
-  /** numbers from a fix or the app-wide position; the text the map page passed */
-  latitude: number | string
-  longitude: number | string
-  address: string
-  locationAddress: string
-  name: string
-  notes: string
-  date: string
-  time: string
-  mobile: string
-}
+/**
+ * Where the service takes place and who to call, as the form holds them (latitude and longitude:
+ * numbers from a fix or the app-wide position, or the text the map page passed).
+ */
+export type FormPlace = Pick<ServiceOrderRequest, 'province' | 'city' | 'county' | 'latitude' | 'longitude'
+  | 'address' | 'locationAddress' | 'name' | 'notes' | 'mobile'> & { date: string; time: string }
 
 /** The create request, its fields in the order the forms send them; `yuan` the fee sent as `price`. */
 export function requestBody(s: RequestFormState, p: FormPlace, yuan: number): ServiceOrderRequest {
