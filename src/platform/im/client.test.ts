@@ -1,26 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { SocketImClient, RETRY_FIRST_MS, READY_WAIT_MS, type SocketLike } from './client'
+import { SocketImClient, RETRY_FIRST_MS, READY_WAIT_MS } from './client'
+import { FakeSocket } from './socket.fake'
 import { ImError } from './types'
 import type { ImMessage } from '../../types/im'
-
-/** A socket whose server side the test plays. */
-class FakeSocket implements SocketLike {
-  readyState = 0
-  onopen: SocketLike['onopen'] = null
-  onmessage: SocketLike['onmessage'] = null
-  onclose: SocketLike['onclose'] = null
-  onerror: SocketLike['onerror'] = null
-  sent: any[] = []
-  closed = false
-  send(data: string) { this.sent.push(JSON.parse(data)) }
-  close() { this.closed = true; this.readyState = 3 }
-  open() { this.readyState = 1; this.onopen?.() }
-  reply(id: number, body: object) { this.onmessage?.({ data: JSON.stringify({ id, ...body }) }) }
-  push(frame: object) { this.onmessage?.({ data: JSON.stringify(frame) }) }
-  /** the server goes away */
-  drop() { this.readyState = 3; this.onclose?.() }
-  last(op: string) { return [...this.sent].reverse().find((f) => f.op === op) }
-}
 
 let sockets: FakeSocket[]
 let client: SocketImClient

@@ -2,24 +2,12 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { connection, im, setImClient, startIm } from './index'
 import { FakeImClient } from './im.fake'
 import { clearStorageSync, removeStorageSync, setStorageSync } from '../storage'
-import type { SocketLike } from './client'
+import { FakeSocket } from './socket.fake'
 
-class Sock implements SocketLike {
-  readyState = 0
-  onopen: SocketLike['onopen'] = null
-  onmessage: SocketLike['onmessage'] = null
-  onclose: SocketLike['onclose'] = null
-  onerror: SocketLike['onerror'] = null
-  sent: any[] = []
-  closed = false
-  send(d: string) { this.sent.push(JSON.parse(d)) }
-  close() { this.closed = true }
-}
-
-let sockets: Sock[]
+let sockets: FakeSocket[]
 beforeEach(() => {
   sockets = []
-  connection.setSocketFactory(() => { const s = new Sock(); sockets.push(s); return s })
+  connection.setSocketFactory(() => { const s = new FakeSocket(); sockets.push(s); return s })
 })
 afterEach(() => {
   connection.logout()
