@@ -130,3 +130,15 @@ export function platformHook<T = unknown>(page: Page, name: string, ...args: unk
 export async function waitForToast(page: Page, title: string): Promise<void> {
   await page.waitForFunction((t) => (window as any).__platform?.toasts().some((x: { title: string }) => x.title === t), title)
 }
+
+/** Polls `fn` every 100 ms until `ok` holds for its value, for at most `ms`. */
+export async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms
+  let v = await fn()
+  while (!ok(v)) {
+    if (Date.now() > end) throw new Error('timed out waiting; last value: ' + JSON.stringify(v))
+    await new Promise((r) => setTimeout(r, 100))
+    v = await fn()
+  }
+  return v
+}

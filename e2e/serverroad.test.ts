@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { platformHook as hook, startApp, type AppUnderTest } from './helpers'
+import { platformHook as hook, startApp, until, type AppUnderTest } from './helpers'
 
 const EMPLOYER = 1001
 const WORKER = 1002
@@ -11,17 +11,6 @@ const WORKER = 1002
 let app: AppUnderTest
 beforeAll(async () => { app = await startApp() })
 afterAll(async () => { await app?.close() })
-
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms
-  let v = await fn()
-  while (!ok(v)) {
-    if (Date.now() > end) throw new Error('timed out waiting; last value: ' + JSON.stringify(v))
-    await new Promise((r) => setTimeout(r, 100))
-    v = await fn()
-  }
-  return v
-}
 
 const located = (latitude: number, longitude: number) => ({ geolocation: { latitude, longitude }, permissions: ['geolocation'] })
 

@@ -3,7 +3,7 @@
 // sign-up.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { platformHook as hook, startApp, waitForToast, type AppUnderTest } from './helpers'
+import { platformHook as hook, startApp, waitForToast, until, type AppUnderTest } from './helpers'
 import { paintPng } from '../server/seed/pictures'
 
 let app: AppUnderTest
@@ -28,17 +28,6 @@ async function modalAnswer(page: Page, confirm: boolean): Promise<void> {
   await page.locator('.ui-modal').first().waitFor()
   await until(() => page.locator('.ui-modal').count(), (n) => n === 1)
   await page.locator('.ui-modal').getByRole('button', { name: confirm ? '确定' : '取消' }).click()
-}
-
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms
-  let v = await fn()
-  while (!ok(v)) {
-    if (Date.now() > end) throw new Error('timed out waiting; last value: ' + JSON.stringify(v))
-    await new Promise((r) => setTimeout(r, 100))
-    v = await fn()
-  }
-  return v
 }
 
 async function waitForPages(page: Page, routes: string[]): Promise<void> {
