@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { loadsWithEntry } from './chunk-groups'
+import { assetFileName, chunkFileName, loadsWithEntry, loadsWithFirstPage, platformGroup } from './chunk-groups'
 
 // entry → main → vue; main → router ⇄ stack (a cycle); page (lazy) → hooks → router; page → form
 const graph: Record<string, { isEntry: boolean; importers: string[] }> = {
@@ -29,4 +29,49 @@ describe('what loads with the entry', () => {
       expect(order.map((id) => loadsWithEntry(id, ctx))).toEqual([true, true])
     }
   })
+})
+
+describe('what the first screen\'s page loads', () => {
+  // index.vue → card → form ← other page; index.vue ⇢ (lazy) popup; entry → main → shell
+  const g: Record<string, { isEntry: boolean; importers: string[] }> = {
+    '/w/src/main.ts': { isEntry: true, importers: [] },
+    '/w/src/shell.ts': { isEntry: false, importers: ['/w/src/main.ts', '/w/src/pages/index/index.vue'] },
+    '/w/src/pages/index/index.vue': { isEntry: false, importers: [] },
+    '/w/src/components/card.vue': { isEntry: false, importers: ['/w/src/pages/index/index.vue'] },
+    '/w/src/components/form.vue': { isEntry: false, importers: ['/w/src/components/card.vue', '/w/src/pages_user/a/a.vue'] },
+    '/w/src/components/popup.vue': { isEntry: false, importers: [] },
+    '/w/src/pages_user/a/a.vue': { isEntry: false, importers: [] },
+    '/w/src/platform/media/background.ts': { isEntry: false, importers: [] },
+    '/w/src/platform/media/files.ts': { isEntry: false, importers: ['/w/src/platform/media/background.ts', '/w/src/pages_user/a/a.vue'] },
+    '/w/src/platform/storage.ts': { isEntry: false, importers: ['/w/src/main.ts'] },
+  }
+  const c = { getModuleInfo: (id: string) => g[id] ?? null }
+
+  it.each([
+    ['/w/src/pages/index/index.vue', true], ['/w/src/components/card.vue', true], ['/w/src/components/form.vue', true],
+    ['/w/src/components/popup.vue', false], ['/w/src/pages_user/a/a.vue', false],
+  ])('%s: %s', (id, expected) => {
+    expect(loadsWithFirstPage(id, c)).toBe(expected)
+  })
+
+  it('a stand-in of the phone keeps a chunk per folder; what the entry loads stays out', () => {
+    expect(platformGroup('/w/src/platform/media/background.ts', c)).toBe('platform-media')
+    expect(platformGroup('/w/src/platform/media/files.ts', c)).toBe('platform-media')
+    expect(platformGroup('/w/src/platform/storage.ts', c)).toBeNull()
+    expect(platformGroup('/w/src/components/form.vue', c)).toBeNull()
+  })
+})
+
+describe('file names', () => {
+  it.each([
+    [{ name: 'x', moduleIds: ['/w/src/main.ts'] }, 'assets/app-[hash].js'],
+    [{ name: 'shared~login~register~mpLogin', moduleIds: [] }, 'assets/s-[hash].js'],
+    [{ name: 'login', moduleIds: ['/w/src/pages/login/login.vue'] }, 'assets/[name]-[hash].js'],
+  ])('chunk %#', (chunk, name) => { expect(chunkFileName(chunk)).toBe(name) })
+
+  it.each([
+    [['shared~a~b.css'], 'assets/s-[hash][extname]'],
+    [['login.css'], 'assets/[name]-[hash][extname]'],
+    [undefined, 'assets/[name]-[hash][extname]'],
+  ])('asset %#', (names, name) => { expect(assetFileName({ names })).toBe(name) })
 })

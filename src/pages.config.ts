@@ -2,7 +2,6 @@
 // A route's page is the .vue file at its path; routes whose page is not written yet show a
 // placeholder, so every route of the table can be opened from the start.
 import type { Component } from 'vue'
-import Placeholder from './platform/router/Placeholder.vue'
 import { platform } from './common/config'
 
 /** The app's display name: the runtime setting `platform.name`. */
@@ -177,7 +176,8 @@ const devFiles: Record<string, () => Promise<{ default: Component }>> = import.m
   ? import.meta.glob<{ default: Component }>('/src/dev/*/*.vue')
   : {}
 
-const loadPlaceholder = (): Promise<Component> => Promise.resolve(Placeholder)
+// the placeholder loads with the first route that still shows it
+const loadPlaceholder = (): Promise<Component> => import('./platform/router/Placeholder.vue').then((m) => m.default)
 
 function makeRoute(path: string, o: RouteOptions, file: (() => Promise<{ default: Component }>) | undefined): PageRoute {
   return {

@@ -38,7 +38,7 @@ function hotFiles(version: string, tamper = false): Files {
 }
 
 async function settle() {
-  for (let i = 0; i < 8; i++) { await flushPromises(); await new Promise((r) => setTimeout(r, 0)) }
+  for (let i = 0; i < 8; i++) { await vi.dynamicImportSettled(); await flushPromises(); await new Promise((r) => setTimeout(r, 0)) }
   await nextTick()
 }
 

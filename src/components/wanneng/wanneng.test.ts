@@ -59,7 +59,11 @@ afterEach(() => {
 })
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises()
+  for (let i = 0; i < 5; i++) {
+    // the position service and the result popup load on first use
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
 }
 
 const helpButton = () => card!.findAll('button').find((b) => b.text() === 'Brivela一键帮忙')

@@ -1,29 +1,18 @@
 // The phone's updater, as far as a web app can have one: the installed version, a file
 // downloader, the package installer and restart. Nothing downloaded is ever run: "installing" a
 // hot update records its version, after its signature has been checked.
-import { version as BUILD_VERSION } from '../../../package.json'
 import { platformStorage } from '../storage'
 import { platformLog, exposeTestHook } from '../testHook'
 import { openWebPage } from '../system'
 import { verifyDetachedSignature } from './verify'
 import { compareVersions } from './version'
 import { updatePublicKey, appStoreUrl } from './settings'
+import { APP_VERSION, HOT_KEY, getInstalledVersion, type HotRecord } from './installed'
 
 export * from './settings'
 export { verifyDetachedSignature } from './verify'
 
-/** The version of the code this build carries. */
-export const APP_VERSION: string = BUILD_VERSION
-
-const HOT_KEY = 'hotUpdate'
-interface HotRecord { version: string; base: string }
-
-/** The version a hot update installed over this very build wins; a newer build forgets it. */
-export function getInstalledVersion(): string {
-  const rec = platformStorage.get<HotRecord | ''>(HOT_KEY)
-  if (rec && typeof rec === 'object' && rec.base === APP_VERSION && typeof rec.version === 'string' && rec.version) return rec.version
-  return APP_VERSION
-}
+export { APP_VERSION, getInstalledVersion } from './installed'
 
 export interface DownloadResult { statusCode: number; tempFilePath: string }
 
