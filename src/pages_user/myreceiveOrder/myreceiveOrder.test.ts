@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from '@/platform/router/PageHost.vue'
 import { resetStack, setRoutes, topPage } from '@/platform/router/stack'
-import { getCurrentPages, navigateTo } from '@/platform/router'
+import { getCurrentPages, navigateTo, startPullDownRefresh } from '@/platform/router'
 import { answerModal, hideToast } from '@/platform/ui'
 import { platformLog } from '@/platform/testHook'
 import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
@@ -15,7 +15,7 @@ import type { PageRoute } from '@/pages.config'
 const stub = (name: string) => defineComponent({ setup: () => () => h('div', name) })
 function route(path: string, component: unknown, tab = false): PageRoute {
   return {
-    path, title: path, tab, pullDownRefresh: false, ownNavBar: false, barColor: '#fff', barTextColor: 'black',
+    path, title: path, tab, pullDownRefresh: path.endsWith('myreceiveOrder'), ownNavBar: false, barColor: '#fff', barTextColor: 'black',
     reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: () => Promise.resolve(component as never),
   }
 }
@@ -163,6 +163,30 @@ describe('the received orders', () => {
     expect(sent('order/myreceiveOrder').map((b) => b.status)).toEqual([-1, 4])
     expect(cards()).toHaveLength(0)
     expect(view().querySelector('.list-footer')!.getAttribute('data-status')).toBe('nomore')
+  })
+
+  it('pages of five: a reach-bottom while the next page loads asks once; a pull-down starts again at page 1', async () => {
+    let hold: (() => void) | null = null
+    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i, 1))
+    replies['order/myreceiveOrder'] = (b: { page: number }) => {
+      const reply = ok200({ code: 1, msg: '', data: { data: b.page === 1 ? rows(5101, 5) : rows(5106, 2), total: 7, last_page: 2 } })
+      return b.page === 1 ? reply : new Promise((r) => { hold = () => r(reply) })
+    }
+    await openList(1)
+    expect(cards()).toHaveLength(5)
+    const p = topPage()!
+    for (const [top, height] of [[900, 1000], [0, 1000], [900, 1000]]) p.scrolled(top, height, 600)
+    await settle()
+    expect(sent('order/myreceiveOrder').map((b) => b.page)).toEqual([1, 2])
+    hold!()
+    await settle()
+    expect(cards().map((c) => c.dataset.id)).toEqual(['5101', '5102', '5103', '5104', '5105', '5106', '5107'])
+    expect(view().querySelector('.list-footer')!.getAttribute('data-status')).toBe('nomore')
+    p.scrolled(1400, 1500, 600)
+    startPullDownRefresh()
+    await settle()
+    expect(sent('order/myreceiveOrder').map((b) => b.page)).toEqual([1, 2, 1])
+    expect(cards()).toHaveLength(5)
   })
 
   it('a refused page is toasted and the footer offers it again', async () => {
