@@ -17,6 +17,7 @@ import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
 import { choice, id, number, optionalText, plainText, text } from './validate'
 import { createGroup, groupById, groupProfile, IM_ID, setGroupStatus } from './data/im'
+import { NOTICE_PLAIN, writeNotice } from './data/notices'
 
 // The log is bounded: so many entries, each body kept whole only up to so many characters.
 export const REQUEST_LOG_MAX = 2000
@@ -225,5 +226,16 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
   // A user's payments, newest first, with their state (open, paid, cancelled, expired).
   app.get('/__test/pay/payments', { schema: { querystring: UserId } }, async (req) => {
     return ok(await paymentsOf(db, req.query.userId))
+  })
+
+  // The message centre: `count` notices for a user, the last one the newest, one minute apart
+  // ending now; their texts are `text` followed by the number from 1 ('' writes empty texts).
+  const Notices = z.object({ userId: id('userId'), count: number('count', { min: 1, max: 500, integer: true }), text: z.string().max(200).optional() })
+  app.post('/__test/notices', { schema: { body: Notices } }, async (req) => {
+    const { userId, count, text = '系统通知' } = req.body
+    if (!(await userExists(db, userId))) return fail('用户不存在')
+    const now = clock.now().getTime()
+    for (let i = 1; i <= count; i++) await writeNotice(db, userId, NOTICE_PLAIN, text === '' ? '' : `${text}${i}`, new Date(now - (count - i) * 60_000))
+    return ok({ count })
   })
 }

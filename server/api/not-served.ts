@@ -8,8 +8,8 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
   ],
   user: [
     'user_centeragent', 'authenticateCheckInfo', 'authenticateSubmit',
-    'authenticateSubmitAngin', 'authenticateSm', 'getMyFollow',
-    'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
+    'authenticateSubmitAngin', 'authenticateSm',
+    'getMyDynamic', 'deleteMyDynamic',
     'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'signQd', 'getMyCar',
     'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
     'itineraryCheckIn', 'driverpjck', 'getMyLine', 'getMyLineDetail', 'getLineComment',

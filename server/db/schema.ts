@@ -194,9 +194,12 @@ export const votes = pgTable('votes', {
 export const follows = pgTable('follows', {
   followerId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
   followedId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  /** the follow lists show the newest first */
+  createdAt: at().notNull().defaultNow(),
 }, (t) => [
   primaryKey({ columns: [t.followerId, t.followedId] }),
   check('follows_not_self', sql`${t.followerId} <> ${t.followedId}`),
+  index('follows_fans').on(t.followedId, t.createdAt),
 ])
 
 export const imGroupKind = pgEnum('im_group_kind', ['trip', 'charter', 'line', 'other'])

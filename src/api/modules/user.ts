@@ -4,6 +4,7 @@ import { GET, POST } from '../operation'
 import type { PagedList } from '../../types/api'
 import type { DecryptedPhone, InvitedUser, LoginData, ProfileComment, ProfileFields, UserCenter, UserInfo, UserTag, WechatOpenid } from '../../types/user'
 import type { CancelFollowRequest, OwnerActionRequest, RegisterRequest, UserIdRequest } from '../../types/records'
+import type { FollowRow, FollowToggleRequest, ServerNotice } from '../../types/social'
 import type { BalanceLogEntry, InvoiceTitle, InvoiceTitleFields, InvoiceTitleUpdate, LogRequest, PointsLogEntry, WithdrawalEntry, WithdrawApplyRequest } from '../../types/wallet'
 
 export default {
@@ -30,10 +31,11 @@ export default {
   getUserCenterTags: GET<UserIdRequest, UserTag[]>('user_center/tags'),
   /** `data`: the new count */
   ownerAction: POST<OwnerActionRequest, number>('owner/action'),
-  gzFollow: POST<{ server_user_id: unknown }>('follow/gz'),
-  getMyFollow: GET<Record<string, any>, PagedList>('follow/lists'),
-  getFollowMe: GET<Record<string, any>, PagedList>('follow/followMe'),
-  getMesssage: GET<Record<string, any>, PagedList>('message/lists'),
+  /** `data`: 1 following now, 0 no longer */
+  gzFollow: POST<FollowToggleRequest, number>('follow/gz'),
+  getMyFollow: GET<{ page: number; keywords: string }, PagedList<FollowRow>>('follow/lists'),
+  getFollowMe: GET<{ page: number; keywords: string }, PagedList<FollowRow>>('follow/followMe'),
+  getMesssage: GET<{ page: number; pagesize: number }, PagedList<ServerNotice>>('message/lists'),
   deleteAllMessage: GET('message/deleteAllMessage'),
   getMyDynamic: GET<Record<string, any>, PagedList>('user_center/dynamic'),
   deleteMyDynamic: POST('dynamic/sc'),
