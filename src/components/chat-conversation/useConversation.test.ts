@@ -359,4 +359,16 @@ describe('rows', () => {
     expect(platformLog.all('nav')[0]?.data).toMatchObject({ url: '/pages_user/userCenter/otherUserCenter?im=brivela_7%26x%3D1' })
     w.unmount()
   })
+
+  it('a video tile opens the player over the chat; closing it hides the player', async () => {
+    const { w, row } = await rendered(fakeMessage({ ID: 'film', conversationID: G, type: 'TIMVideoFileElem', payload: { videoUrl: 'https://media.test/f.mp4' } }))
+    expect(document.querySelector('.chat-video')).toBeNull()
+    await row('film').get('button[aria-label="播放视频"]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.chat-video video')?.getAttribute('src')).toBe('https://media.test/f.mp4')
+    ;(document.querySelector('.chat-video__close') as HTMLButtonElement).click()
+    await nextTick()
+    expect(document.querySelector('.chat-video')).toBeNull()
+    w.unmount()
+  })
 })
