@@ -64,8 +64,11 @@ export const icpNumber: string = setting('VITE_ICP_NUMBER') || '浙ICP备2023000
  */
 export const platformHotline: string = setting('VITE_PLATFORM_HOTLINE') || '400-800-1234'
 
+/** The system sender's avatar on the system-notice conversation, held on the media storage. */
+export const systemNoticeAvatar: string = setting('VITE_SYSTEM_NOTICE_AVATAR') || imgOssUrl + '/static/system_avatar.svg'
+
 const config = {
   httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform, rechargeSuccessPicture,
-  paymentSuccessPicture, durationChangeSuccessPicture, servicePictureHost, icpNumber, platformHotline,
+  paymentSuccessPicture, durationChangeSuccessPicture, servicePictureHost, icpNumber, platformHotline, systemNoticeAvatar,
 }
 export default config
