@@ -16,6 +16,7 @@ import { expirePayments, paymentsOf } from './data/payments'
 import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
 import { choice, id, number, optionalText, plainText, text } from './validate'
+import { setPostStatus } from './data/posts'
 import { createGroup, groupById, groupProfile, IM_ID, setGroupStatus } from './data/im'
 
 // The log is bounded: so many entries, each body kept whole only up to so many characters.
@@ -225,5 +226,11 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
   // A user's payments, newest first, with their state (open, paid, cancelled, expired).
   app.get('/__test/pay/payments', { schema: { querystring: UserId } }, async (req) => {
     return ok(await paymentsOf(db, req.query.userId))
+  })
+
+  // The platform's review of a post: 1 waiting, 2 approved, 3 rejected.
+  const PostReview = z.object({ dynamic_id: id('动态ID'), status: choice('审核状态', ['1', '2', '3']).transform(Number) })
+  app.post('/__test/post/review', { schema: { body: PostReview } }, async (req) => {
+    return (await setPostStatus(db, req.body.dynamic_id, req.body.status as 1 | 2 | 3)) ? ok(null) : fail('动态不存在')
   })
 }

@@ -20,6 +20,7 @@ import { commentsAbout, commentsBy } from '../data/comments'
 import { MAX_PAGE } from '../data/paging'
 import { inviteCodePicture } from '../invite-code'
 import { userOrderRoutes } from './user-orders'
+import { postUserRoutes } from './posts'
 import { decryptPhone, redeemNumberToken, redeemWechatCode } from '../vendor/auth'
 import { configByName } from '../data/config'
 import { startRecharge } from '../data/recharges'
@@ -100,6 +101,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
   const app = typed(base)
   await userOrderRoutes(base, ctx)
   await userWalletApi(base, ctx)
+  await postUserRoutes(base, ctx)
   const limits = settings.limits
   const codeRefusal = (mobile: string, event: SmsEvent, captcha: string) => checkCode(db, mobile, event, captcha, limits.smsWrongTries)
 
