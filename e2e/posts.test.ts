@@ -229,7 +229,8 @@ describe('sharing an order', () => {
     })
     await context.close()
 
-    const other = await app.open(`/${SHARE}?id=5001`, { session: await app.login(B) })
+    // B is a worker at work: without a position the app would prompt for one
+    const other = await app.open(`/${SHARE}?id=5001`, { session: await app.login(B), ...located })
     await view(other.page, SHARE).locator('[data-test=publish]').click()
     await waitForToast(other.page, '订单不存在')
     expect(await pages(other.page)).toEqual([SHARE])
