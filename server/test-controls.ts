@@ -16,6 +16,7 @@ import { expirePayments, paymentsOf } from './data/payments'
 import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
 import { choice, id, number, optionalText, plainText, text } from './validate'
+import { setPostStatus } from './data/posts'
 import { createGroup, groupById, groupProfile, IM_ID, setGroupStatus } from './data/im'
 import { NOTICE_PLAIN, writeNotice } from './data/notices'
 
@@ -237,5 +238,11 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
     const now = clock.now().getTime()
     for (let i = 1; i <= count; i++) await writeNotice(db, userId, NOTICE_PLAIN, text === '' ? '' : `${text}${i}`, new Date(now - (count - i) * 60_000))
     return ok({ count })
+  })
+
+  // The platform's review of a post: 1 waiting, 2 approved, 3 rejected.
+  const PostReview = z.object({ dynamic_id: id('动态ID'), status: choice('审核状态', ['1', '2', '3']).transform(Number) })
+  app.post('/__test/post/review', { schema: { body: PostReview } }, async (req) => {
+    return (await setPostStatus(db, req.body.dynamic_id, req.body.status as 1 | 2 | 3)) ? ok(null) : fail('动态不存在')
   })
 }

@@ -21,6 +21,7 @@ import { MAX_PAGE } from '../data/paging'
 import { inviteCodePicture } from '../invite-code'
 import { userOrderRoutes } from './user-orders'
 import { userSocialRoutes } from './user-social'
+import { postUserRoutes } from './posts'
 import { decryptPhone, redeemNumberToken, redeemWechatCode } from '../vendor/auth'
 import { configByName } from '../data/config'
 import { startRecharge } from '../data/recharges'
@@ -104,6 +105,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
   await userOrderRoutes(base, ctx)
   await userWalletApi(base, ctx)
   await userSocialRoutes(base, ctx)
+  await postUserRoutes(base, ctx)
   const limits = settings.limits
   const codeRefusal = (mobile: string, event: SmsEvent, captcha: string) => checkCode(db, mobile, event, captcha, limits.smsWrongTries)
 
