@@ -95,7 +95,11 @@ const focused = (page: Page) => page.evaluate(() => {
 })
 const pages = (page: Page) => page.evaluate(() => (window as any).__platform.getCurrentPages().map((p: { route: string }) => p.route)) as Promise<string[]>
 
-const QUERY: Record<string, string> = { 'pages/agreement/agreement': '?key=yhxy', 'pages_user/userCenter/otherUserCenter': '?id=1002' }
+const QUERY: Record<string, string> = {
+  'pages/agreement/agreement': '?key=yhxy', 'pages_user/userCenter/otherUserCenter': '?id=1002',
+  'pages_user/myreceiveOrder/myreceiveOrder': '?type=1',
+  'pages_user/myreceiveOrder/editservicetime': '?order_id=5001&type=2&Serviceduration=3&timingsType=1&price=135.00&package=0&package_price=',
+}
 const SIGN_IN = ['pages/login/login', 'pages/register/register', 'pages/mpLogin/mpLogin']
 
 describe('axe and tap targets', () => {
@@ -225,6 +229,12 @@ describe('the user centre\'s faces and sheets', () => {
     await inv.page.waitForTimeout(400)
     problems.push(...await check(inv.page, 'invite records'))
     await inv.context.close()
+
+    // the worker's received orders with a card
+    const ro = await app.open('/pages_user/myreceiveOrder/myreceiveOrder?type=1', { session })
+    await view(ro.page, 'pages_user/myreceiveOrder/myreceiveOrder').locator('.ro-card').first().waitFor()
+    problems.push(...await check(ro.page, 'received orders with a card'))
+    await ro.context.close()
     expect(problems).toEqual([])
   }, 90_000)
 })

@@ -16,7 +16,9 @@ import { expirePayments, paymentsOf } from './data/payments'
 import { sendPush } from './vendor/pushhub'
 import { publishedVersion, VERSION_RE } from './vendor/update'
 import { choice, id, number, optionalText, plainText, text } from './validate'
+import { setPostStatus } from './data/posts'
 import { createGroup, groupById, groupProfile, IM_ID, setGroupStatus } from './data/im'
+import { NOTICE_PLAIN, writeNotice } from './data/notices'
 
 // The log is bounded: so many entries, each body kept whole only up to so many characters.
 export const REQUEST_LOG_MAX = 2000
@@ -225,5 +227,22 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
   // A user's payments, newest first, with their state (open, paid, cancelled, expired).
   app.get('/__test/pay/payments', { schema: { querystring: UserId } }, async (req) => {
     return ok(await paymentsOf(db, req.query.userId))
+  })
+
+  // The message centre: `count` notices for a user, the last one the newest, one minute apart
+  // ending now; their texts are `text` followed by the number from 1 ('' writes empty texts).
+  const Notices = z.object({ userId: id('userId'), count: number('count', { min: 1, max: 500, integer: true }), text: z.string().max(200).optional() })
+  app.post('/__test/notices', { schema: { body: Notices } }, async (req) => {
+    const { userId, count, text = '系统通知' } = req.body
+    if (!(await userExists(db, userId))) return fail('用户不存在')
+    const now = clock.now().getTime()
+    for (let i = 1; i <= count; i++) await writeNotice(db, userId, NOTICE_PLAIN, text === '' ? '' : `${text}${i}`, new Date(now - (count - i) * 60_000))
+    return ok({ count })
+  })
+
+  // The platform's review of a post: 1 waiting, 2 approved, 3 rejected.
+  const PostReview = z.object({ dynamic_id: id('动态ID'), status: choice('审核状态', ['1', '2', '3']).transform(Number) })
+  app.post('/__test/post/review', { schema: { body: PostReview } }, async (req) => {
+    return (await setPostStatus(db, req.body.dynamic_id, req.body.status as 1 | 2 | 3)) ? ok(null) : fail('动态不存在')
   })
 }

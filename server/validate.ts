@@ -130,3 +130,10 @@ export function yuanAmount(label: string, maxCents: number) {
     return cents
   })
 }
+
+/** A file of ours: an upload or seed file, by path or by full URL. */
+export const UPLOADED_URL = /^(https?:\/\/[A-Za-z0-9.\-]+(:\d{1,5})?|\[[0-9A-Fa-f:.]+\](:\d{1,5})?)?\/uploads\/[A-Za-z0-9._-]+$/
+
+/** One uploaded file's URL, or '' for none. */
+export const uploadedUrl = (label: string) =>
+  optionalText(label, { max: 300 }).refine((v) => v === '' || UPLOADED_URL.test(v), `${label}只能使用上传的文件`)

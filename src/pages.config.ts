@@ -134,7 +134,8 @@ export const routeTable: Record<string, Record<string, RouteOptions>> = {
     'myreceiveOrder/editservicetime': { title: '修改服务时长' },
   },
   pages_release: {
-    'dongtai/dongtai': { title: '附近帮手' },
+    // the page's own title, which it sets on opening: never the nearby tab's
+    'dongtai/dongtai': { title: '发布动态' },
     'xingcheng/xingcheng': { title: '发布车主行程', ...GREEN_BAR },
     'bangzhaokan/bangzhaokan': { title: '帮照看' },
     'bangzuofan/bangzuofan': { title: '帮做饭' },

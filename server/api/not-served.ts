@@ -8,8 +8,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
   ],
   user: [
     'user_centeragent', 'authenticateCheckInfo', 'authenticateSubmit',
-    'authenticateSubmitAngin', 'authenticateSm', 'getMyFollow',
-    'getFollowMe', 'getMesssage', 'deleteAllMessage', 'getMyDynamic', 'deleteMyDynamic',
+    'authenticateSubmitAngin', 'authenticateSm',
     'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'signQd', 'getMyCar',
     'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
     'itineraryCheckIn', 'driverpjck', 'getMyLine', 'getMyLineDetail', 'getLineComment',
@@ -19,7 +18,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'user_centersc1', 'annunciationmyLists', 'annunciationsc', 'cancelFollow',
   ],
   release: [
-    'dynamicPublish', 'releaseItinerary', 'releaseTravel', 'releaseHoliday', 'releaseChartered', 'getLineTj',
+    'releaseItinerary', 'releaseTravel', 'releaseHoliday', 'releaseChartered', 'getLineTj',
     'releaseCar', 'updateCar', 'releaseCarDetail', 'releaseLine', 'yuesao', 'cuirushi',
     'createCompany', 'companyList', 'releaseCarRental',
   ],
@@ -37,7 +36,7 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'journeyDetail', 'journeyCreateOrder', 'deliveryCreateOrder', 'itineraryTags',
     'itineraryCommentList', 'homeSearch', 'collectionChartered', 'collectionCarRental', 'cnxhTj',
     'homeItinerary', 'homeChartered', 'homeCarRental', 'homeShopList', 'homeFollowUser',
-    'homePvUser', 'dynamicDetail', 'dynamicCommentList', 'submitCommnent', 'dynamicAction',
+    'homePvUser',
     'itineraryxc', 'homeDynamicList', 'homeFollowLine', 'homeFollowDynamic', 'homeFollowCarRental',
     'homeFollowChartered', 'homeFollowItinerary', 'homepageGg', 'homepageGgxq', 'getDt',
   ],

@@ -7,6 +7,7 @@ import { ok, fail } from '../reply'
 import { typed, type RouteContext } from '../context'
 import { createOrder, type NewOrder } from '../data/orders'
 import { helpCall } from '../data/help'
+import { postReleaseRoutes } from './posts'
 import { blank, check, choice, fieldsOf, id, latitude, longitude, loose, number, optionalText, plainText, refuse, text } from '../validate'
 import type { ServiceFamilyCode } from '../../src/types/household'
 
@@ -81,8 +82,10 @@ function newOrder(family: ServiceFamilyCode, f: OrderFields): NewOrder {
 
 const FAMILIES: Array<[string, ServiceFamilyCode]> = [['bangzuofan', 1], ['bangdasao', 2], ['bangzhaokan', 3], ['jujia', 13]]
 
-export default async function releaseApi(base: FastifyInstance, { db, clock }: RouteContext): Promise<void> {
+export default async function releaseApi(base: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, clock } = ctx
   const app = typed(base)
+  await postReleaseRoutes(base, ctx)
 
   for (const [word, family] of FAMILIES) {
     app.post(`/api/Release/${word}`, { auth: 'required', schema: { body: OrderBody } }, async (req) => {

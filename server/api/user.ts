@@ -20,6 +20,8 @@ import { commentsAbout, commentsBy } from '../data/comments'
 import { MAX_PAGE } from '../data/paging'
 import { inviteCodePicture } from '../invite-code'
 import { userOrderRoutes } from './user-orders'
+import { userSocialRoutes } from './user-social'
+import { postUserRoutes } from './posts'
 import { decryptPhone, redeemNumberToken, redeemWechatCode } from '../vendor/auth'
 import { configByName } from '../data/config'
 import { startRecharge } from '../data/recharges'
@@ -60,7 +62,9 @@ export const RECHARGE_MAX_CENTS = 50_000_00
 const Recharge = z.object({ money: yuanAmount('充值金额', RECHARGE_MAX_CENTS) })
 const Page = z.object({ page: number('页码', { min: 1, max: MAX_PAGE, integer: true }) })
 const TargetPage = z.intersection(Target, Page)
-const Follow = z.object({ server_user_id: id('用户ID') })
+// My follows and fans name the other user by server_user_id, the friends page by be_user_id.
+const Follow = z.object({ server_user_id: z.unknown().optional(), be_user_id: z.unknown().optional() })
+  .transform((f, ctx) => check(ctx, id('用户ID'), blank(f.server_user_id) ? f.be_user_id : f.server_user_id))
 const SwitchInwork = z.object({ isSwitchOn: z.unknown().optional() }).transform((f, ctx) => {
   const v = typeof f.isSwitchOn === 'string' ? f.isSwitchOn.trim() : f.isSwitchOn
   if (v === true || v === 'true' || v === 1 || v === '1') return true
@@ -100,6 +104,8 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
   const app = typed(base)
   await userOrderRoutes(base, ctx)
   await userWalletApi(base, ctx)
+  await userSocialRoutes(base, ctx)
+  await postUserRoutes(base, ctx)
   const limits = settings.limits
   const codeRefusal = (mobile: string, event: SmsEvent, captcha: string) => checkCode(db, mobile, event, captcha, limits.smsWrongTries)
 
@@ -253,7 +259,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
   })
 
   app.post('/api/follow/gz', { auth: 'required', schema: { body: Follow } }, async (req) => {
-    const target = req.body.server_user_id
+    const target = req.body
     if (target === req.user.id) return fail('不能关注自己')
     if (!(await named({ id: target }))) return fail('用户不存在')
     return (await toggleFollow(db, req.user.id, target)) ? ok(1, '关注成功') : ok(0, '已取消关注')

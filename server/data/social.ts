@@ -1,8 +1,10 @@
 // Tags, likes and dislikes, follows. A vote and the target's counters change in one transaction.
-import { and, asc, desc, eq, sql } from 'drizzle-orm'
+import { and, asc, count, desc, eq, ilike, isNull, sql } from 'drizzle-orm'
+import { alias } from 'drizzle-orm/pg-core'
 import type { Db } from '../db'
 import { follows, tags, users, userTags, votes } from '../db/schema'
 import type { UserTag } from '../../src/types/user'
+import { offsetOf, PAGE_SIZE } from './paging'
 
 export type VoteKind = 1 | 2
 
@@ -66,4 +68,50 @@ export async function toggleFollow(db: Db, followerId: number, followedId: numbe
     await tx.update(users).set({ fanCount: sql`greatest(${users.fanCount} + ${by}, 0)` }).where(eq(users.id, followedId))
     return !gone.length
   })
+}
+
+/** Which side of the follows a list shows: the users I follow, or my fans. */
+export type FollowSide = 'following' | 'fans'
+
+export interface FollowListRow {
+  other: { id: number; avatar: string; nickname: string; fans: number; imAccount: string }
+  followerId: number
+  followedId: number
+  /** the other side follows back */
+  mutual: boolean
+}
+
+/** `%`, `_` and `\` typed into a search match themselves. */
+export const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
+
+/**
+ * One page of the users `userId` follows or of their fans, newest follow first; `keywords`
+ * filters the other user's nickname. Deleted accounts are left out.
+ */
+export async function followPage(db: Db, userId: number, side: FollowSide, page: number, keywords: string, size = PAGE_SIZE): Promise<{ rows: FollowListRow[]; total: number }> {
+  const mine = side === 'following' ? follows.followerId : follows.followedId
+  const otherCol = side === 'following' ? follows.followedId : follows.followerId
+  const back = alias(follows, 'back')
+  const where = and(
+    eq(mine, userId),
+    isNull(users.deletedAt),
+    keywords ? ilike(users.nickname, `%${likeEscaped(keywords)}%`) : undefined,
+  )
+  const [{ total }] = await db.select({ total: count() }).from(follows).innerJoin(users, eq(users.id, otherCol)).where(where)
+  const rows = await db.select({
+    id: users.id, avatar: users.avatar, nickname: users.nickname, fans: users.fanCount, imAccount: users.imAccount,
+    followerId: follows.followerId, followedId: follows.followedId, back: back.followerId,
+  }).from(follows)
+    .innerJoin(users, eq(users.id, otherCol))
+    .leftJoin(back, and(eq(back.followerId, follows.followedId), eq(back.followedId, follows.followerId)))
+    .where(where)
+    .orderBy(desc(follows.createdAt), desc(users.id))
+    .limit(size).offset(offsetOf(page, size))
+  return {
+    total,
+    rows: rows.map((r) => ({
+      other: { id: r.id, avatar: r.avatar, nickname: r.nickname, fans: r.fans, imAccount: r.imAccount },
+      followerId: r.followerId, followedId: r.followedId, mutual: r.back !== null,
+    })),
+  }
 }

@@ -194,9 +194,12 @@ export const votes = pgTable('votes', {
 export const follows = pgTable('follows', {
   followerId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
   followedId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  /** the follow lists show the newest first */
+  createdAt: at().notNull().defaultNow(),
 }, (t) => [
   primaryKey({ columns: [t.followerId, t.followedId] }),
   check('follows_not_self', sql`${t.followerId} <> ${t.followedId}`),
+  index('follows_fans').on(t.followedId, t.createdAt),
 ])
 
 export const imGroupKind = pgEnum('im_group_kind', ['trip', 'charter', 'line', 'other'])
@@ -550,4 +553,53 @@ export const invoiceTitles = pgTable('invoice_titles', {
 }, (t) => [
   check('invoice_titles_type', sql`${t.type} IN (1, 2)`),
   index('invoice_titles_user').on(t.userId, t.type, t.id),
+])
+
+// ---- posts ---------------------------------------------------------------------------------
+// Users' posts (动态) with their review state, comments, and each user's likes and collections.
+
+export const posts = pgTable('posts', {
+  id: integer().primaryKey().generatedByDefaultAsIdentity({ startWith: 7001 }),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  /** a post about one of the author's household orders (shared from the order) */
+  orderId: integer().references(() => householdOrders.id, { onDelete: 'set null' }),
+  title: text().notNull().default(''),
+  content: text().notNull().default(''),
+  images: text().array().notNull().default(sql`'{}'`),
+  video: text().notNull().default(''),
+  voice: text().notNull().default(''),
+  /** comma-separated, as shown */
+  tags: text().notNull().default(''),
+  address: text().notNull().default(''),
+  /** GCJ-02 */
+  latitude: doublePrecision(),
+  longitude: doublePrecision(),
+  /** 1 waiting for review, 2 approved, 3 rejected */
+  status: smallint().notNull().default(1),
+  likeCount: integer().notNull().default(0),
+  collectionCount: integer().notNull().default(0),
+  createdAt: at().notNull(),
+}, (t) => [
+  index('posts_user').on(t.userId, t.status, t.id),
+  check('posts_status', sql`${t.status} BETWEEN 1 AND 3`),
+  check('posts_counts', sql`${t.likeCount} >= 0 AND ${t.collectionCount} >= 0`),
+  check('posts_position', sql`(${t.latitude} IS NULL) = (${t.longitude} IS NULL)`),
+])
+
+export const postComments = pgTable('post_comments', {
+  id: bigint({ mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+  postId: integer().notNull().references(() => posts.id, { onDelete: 'cascade' }),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  content: text().notNull(),
+  createdAt: at().notNull(),
+}, (t) => [index('post_comments_post').on(t.postId, t.id)])
+
+/** A user's like (1) or collection (2) of a post; at most one of each. */
+export const postMarks = pgTable('post_marks', {
+  postId: integer().notNull().references(() => posts.id, { onDelete: 'cascade' }),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  kind: smallint().notNull(),
+}, (t) => [
+  primaryKey({ columns: [t.postId, t.userId, t.kind] }),
+  check('post_marks_kind', sql`${t.kind} IN (1, 2)`),
 ])

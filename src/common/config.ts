@@ -49,6 +49,9 @@ export const rechargeSuccessPicture: string = setting('VITE_RECHARGE_SUCCESS_PIC
 /** The picture of the payment page's "支付成功" popup, held on the media storage. */
 export const paymentSuccessPicture: string = setting('VITE_PAYMENT_SUCCESS_PICTURE') || imgOssUrl + '/static/payment_success.png'
 
+/** The picture of the edit page's "修改成功等待审核" popup, held on the media storage. */
+export const durationChangeSuccessPicture: string = setting('VITE_DURATION_CHANGE_SUCCESS_PICTURE') || imgOssUrl + '/static/payment_success.png'
+
 /** Where the home cards' pictures are held (the media storage by default), ending in "/". */
 export const servicePictureHost: string = (setting('VITE_SERVICE_PICTURE_HOST') || imgOssUrl + '/static').replace(/\/*$/, '/')
 
@@ -61,8 +64,11 @@ export const icpNumber: string = setting('VITE_ICP_NUMBER') || '浙ICP备2023000
  */
 export const platformHotline: string = setting('VITE_PLATFORM_HOTLINE') || '400-800-1234'
 
+/** The system sender's avatar on the system-notice conversation, held on the media storage. */
+export const systemNoticeAvatar: string = setting('VITE_SYSTEM_NOTICE_AVATAR') || imgOssUrl + '/static/system_avatar.svg'
+
 const config = {
   httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform, rechargeSuccessPicture,
-  paymentSuccessPicture, servicePictureHost, icpNumber, platformHotline,
+  paymentSuccessPicture, durationChangeSuccessPicture, servicePictureHost, icpNumber, platformHotline, systemNoticeAvatar,
 }
 export default config

@@ -130,3 +130,8 @@ export const IM_CODE = {
 export const TIM_SYSTEM = '@TIM#SYSTEM'
 /** The socket path at the app's origin. */
 export const IM_PATH = '/vendor/im'
+
+/** `itinerary/getStatus`: the backend's state of a trip, charter or line group chat. */
+export interface GroupStatusRequest { qzid: string }
+/** `status` 1: the chat is open for input */
+export interface GroupStatus { status: number }

@@ -1,6 +1,7 @@
-// Trips, posts and the home lists. Guests may read a post: its detail needs no login.
+// Trips, posts and the home lists. Guests may read a post: its detail and comments need no login.
 import { GET, POST } from '../operation'
 import type { PagedList } from '../../types/api'
+import type { Dynamic, DynamicComment } from '../../types/posts'
 
 export default {
   journeyDetail: GET('itinerary/detail'),
@@ -18,10 +19,10 @@ export default {
   homeShopList: GET<Record<string, any>, PagedList>('homepage/shopList'),
   homeFollowUser: GET<Record<string, any>, PagedList>('homepage/followUser'),
   homePvUser: GET('homepage/pvUser'),
-  dynamicDetail: GET('dynamic/detail', { noAuth: true }),
-  dynamicCommentList: GET<Record<string, any>, PagedList>('dynamic/commentList'),
-  submitCommnent: POST('dynamic/comment'),
-  dynamicAction: POST('dynamic/action'),
+  dynamicDetail: GET<{ dynamic_id: unknown }, Dynamic>('dynamic/detail', { noAuth: true }),
+  dynamicCommentList: GET<{ dynamic_id: unknown; page: number }, PagedList<DynamicComment>>('dynamic/commentList', { noAuth: true }),
+  submitCommnent: POST<{ content: string; dynamic_id: unknown }>('dynamic/comment'),
+  dynamicAction: POST<{ dynamic_id: unknown; type: 1 | 2 | 3; be_user_id?: unknown }>('dynamic/action'),
 
   itineraryxc: GET('itinerary/xc1', { noAuth: true }),
   homeDynamicList: GET('dynamic/lists', { noAuth: true }),

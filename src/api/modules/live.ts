@@ -1,9 +1,10 @@
 // Live rooms, trip group chats and the radio lists.
 import { GET, POST } from '../operation'
+import type { GroupStatus, GroupStatusRequest } from '../../types/im'
 
 export default {
   createLive: POST('live/createLive'),
-  itineraryGetStatus: GET('itinerary/getStatus'),
+  itineraryGetStatus: GET<GroupStatusRequest, GroupStatus>('itinerary/getStatus'),
 
   livePublishItinerary: POST('live/publishItinerary'),
   liveGetCarList: GET('live/getCarList'),

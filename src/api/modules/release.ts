@@ -1,5 +1,6 @@
 // Publishing: household orders, trips, charters and posts. The household paths start with an upper-case "Release/".
 import { GET, POST } from '../operation'
+import type { DynamicPublishRequest } from '../../types/posts'
 
 export default {
   bangdasao: POST('Release/bangdasao'),
@@ -7,7 +8,7 @@ export default {
   bangzuofan: POST('Release/bangzuofan'),
   wanneng: POST('Release/wanneng'),
   jujia: POST('Release/jujia'),
-  dynamicPublish: POST('dynamic/publish'),
+  dynamicPublish: POST<DynamicPublishRequest>('dynamic/publish'),
   releaseItinerary: POST('itinerary/publish'),
   releaseTravel: POST('itinerary/travel'),
   releaseHoliday: POST('itinerary/holiday'),

@@ -3,7 +3,9 @@
 import { GET, POST } from '../operation'
 import type { PagedList } from '../../types/api'
 import type { DecryptedPhone, InvitedUser, LoginData, ProfileComment, ProfileFields, UserCenter, UserInfo, UserTag, WechatOpenid } from '../../types/user'
+import type { MyDynamicRow } from '../../types/posts'
 import type { CancelFollowRequest, OwnerActionRequest, RegisterRequest, UserIdRequest } from '../../types/records'
+import type { FollowRow, FollowToggleRequest, ServerNotice } from '../../types/social'
 import type { BalanceLogEntry, InvoiceTitle, InvoiceTitleFields, InvoiceTitleUpdate, LogRequest, PointsLogEntry, WithdrawalEntry, WithdrawApplyRequest } from '../../types/wallet'
 
 export default {
@@ -30,13 +32,14 @@ export default {
   getUserCenterTags: GET<UserIdRequest, UserTag[]>('user_center/tags'),
   /** `data`: the new count */
   ownerAction: POST<OwnerActionRequest, number>('owner/action'),
-  gzFollow: POST<{ server_user_id: unknown }>('follow/gz'),
-  getMyFollow: GET<Record<string, any>, PagedList>('follow/lists'),
-  getFollowMe: GET<Record<string, any>, PagedList>('follow/followMe'),
-  getMesssage: GET<Record<string, any>, PagedList>('message/lists'),
+  /** `data`: 1 following now, 0 no longer */
+  gzFollow: POST<FollowToggleRequest, number>('follow/gz'),
+  getMyFollow: GET<{ page: number; keywords: string }, PagedList<FollowRow>>('follow/lists'),
+  getFollowMe: GET<{ page: number; keywords: string }, PagedList<FollowRow>>('follow/followMe'),
+  getMesssage: GET<{ page: number; pagesize: number }, PagedList<ServerNotice>>('message/lists'),
   deleteAllMessage: GET('message/deleteAllMessage'),
-  getMyDynamic: GET<Record<string, any>, PagedList>('user_center/dynamic'),
-  deleteMyDynamic: POST('dynamic/sc'),
+  getMyDynamic: GET<{ page: number; status: number }, PagedList<MyDynamicRow>>('user_center/dynamic'),
+  deleteMyDynamic: POST<{ dynamic_id: unknown }>('dynamic/sc'),
   userCenterTddtfb: POST('user_center/tddtfb'),
   user_centersc: GET('user_center/sc'),
   user_centerzg: GET('user_center/zg'),

@@ -103,3 +103,15 @@ export function durationChange(
     newFeeCents: priced.fee.cents,
   }
 }
+
+/**
+ * Why the edit page cannot send `typed` as the new duration of an order of `old`: none typed,
+ * not a whole number from 1, or the same number ("03" is 3). Null when it can.
+ */
+export function newDurationRefusal(typed: Wire, old: Wire): 'no-duration' | 'bad-duration' | 'same-duration' | null {
+  const t = typeof typed === 'string' ? typed.trim() : typed
+  if (t === '' || t === null || t === undefined) return 'no-duration'
+  const n = readDuration(t)
+  if (typeof n === 'string') return 'bad-duration'
+  return n === readNumber(old) ? 'same-duration' : null
+}

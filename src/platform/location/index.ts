@@ -2,3 +2,4 @@
 export * from './coords'
 export * from './position'
 export * from './fix'
+export * from './choose'

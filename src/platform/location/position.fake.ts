@@ -10,15 +10,18 @@ export interface FakeGeo {
 
 export function installFakeGeolocation(): FakeGeo {
   const handlers = new Map<number, { ok: PositionCallback; err?: PositionErrorCallback | null }>()
+  // one-off asks wait for the next fix or failure, as watches do
+  let once: { ok: PositionCallback; err?: PositionErrorCallback | null }[] = []
+  const takeOnce = () => { const o = once; once = []; return o }
   let next = 1
   const fake: FakeGeo = {
     watches: [],
     fix(latitude, longitude) {
       const p = { coords: { latitude, longitude, accuracy: 10, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() }
-      for (const h of [...handlers.values()]) h.ok(p as unknown as GeolocationPosition)
+      for (const h of [...handlers.values(), ...takeOnce()]) h.ok(p as unknown as GeolocationPosition)
     },
     fail(message = 'timeout') {
-      for (const h of [...handlers.values()]) h.err?.({ code: 3, message } as GeolocationPositionError)
+      for (const h of [...handlers.values(), ...takeOnce()]) h.err?.({ code: 3, message } as GeolocationPositionError)
     },
     restore: () => setGeolocation(null),
   }
@@ -34,7 +37,7 @@ export function installFakeGeolocation(): FakeGeo {
       const w = fake.watches.find((x) => x.id === id)
       if (w) w.active = false
     },
-    getCurrentPosition() {},
+    getCurrentPosition(ok, err) { once.push({ ok, err }) },
   })
   return fake
 }

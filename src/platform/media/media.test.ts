@@ -79,4 +79,37 @@ describe('recorder', () => {
       vi.unstubAllGlobals()
     }
   })
+
+  it('stops by itself after the longest take it was given, and not before', async () => {
+    vi.useFakeTimers()
+    const { getRecorderManager } = await import('./recorder')
+    const recorders: any[] = []
+    vi.stubGlobal('MediaRecorder', class {
+      static isTypeSupported = () => true
+      state = 'inactive'; mimeType = 'audio/webm'; onstop: (() => void) | null = null; ondataavailable = null
+      constructor() { recorders.push(this) }
+      start() { this.state = 'recording' }
+      stop() { this.state = 'inactive'; this.onstop?.() }
+    })
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: async () => ({ getTracks: () => [{ stop() {} }] }) },
+    })
+    const rec = getRecorderManager()
+    let ends = 0
+    const off = rec.onStop(() => { ends++ })
+    try {
+      rec.start({ format: 'aac', duration: 600_000 })
+      await vi.waitFor(() => expect(recorders).toHaveLength(1))
+      await vi.advanceTimersByTimeAsync(599_000)
+      expect(recorders[0].state).toBe('recording')
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(recorders[0].state).toBe('inactive')
+      expect(ends).toBe(1)
+    } finally {
+      off()
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
+  })
 })

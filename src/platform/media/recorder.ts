@@ -27,8 +27,11 @@ export function chooseMimeType(format: string, supported: (t: string) => boolean
   return order.find((t) => { try { return supported(t) } catch { return false } }) ?? ''
 }
 
+/** `duration`: the longest take in ms, after which the recorder stops by itself (none when absent). */
+export interface RecordOptions { format?: string; duration?: number; sampleRate?: number; numberOfChannels?: number; encodeBitRate?: number }
+
 export interface RecorderManager {
-  start(o?: { format?: string; duration?: number }): void
+  start(o?: RecordOptions): void
   stop(): void
   onStart(cb: () => void): () => void
   onStop(cb: StopCb): () => void
@@ -45,6 +48,7 @@ function createRecorder(): RecorderManager {
   let stream: MediaStream | null = null
   let session = 0
   let stopWanted = false
+  let capTimer: ReturnType<typeof setTimeout> | null = null
 
   const release = () => {
     stream?.getTracks().forEach((t) => t.stop())
@@ -75,6 +79,7 @@ function createRecorder(): RecorderManager {
         const chunks: Blob[] = []
         r.ondataavailable = (e) => { if (e.data.size) chunks.push(e.data) }
         r.onstop = () => {
+          if (capTimer && rec === r) { clearTimeout(capTimer); capTimer = null }
           const type = (r.mimeType || mimeType || 'audio/webm').split(';')[0]
           // A late report of an earlier recording must not end the one running now.
           if (rec === r) release()
@@ -84,6 +89,11 @@ function createRecorder(): RecorderManager {
         rec = r
         began = Date.now()
         r.start(250)
+        const cap = Number(o.duration)
+        if (cap > 0) {
+          if (capTimer) clearTimeout(capTimer)
+          capTimer = setTimeout(() => { if (rec === r && r.state !== 'inactive') r.stop() }, cap)
+        }
         startCbs.forEach((cb) => cb())
       }, (e: Error) => {
         if (my === session) error('start:fail ' + (e?.message || 'permission denied'))

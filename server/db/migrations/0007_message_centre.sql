@@ -1,0 +1,2 @@
+ALTER TABLE "follows" ADD COLUMN "created_at" timestamp with time zone DEFAULT now() NOT NULL;--> statement-breakpoint
+CREATE INDEX "follows_fans" ON "follows" USING btree ("followed_id","created_at");
