@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { collectPageLinks } from './page-links'
+import { collectPageLinks, collectWrittenPages } from './page-links'
 
 let src: string
 const write = (name: string, body: string) => {
@@ -35,5 +35,9 @@ describe('page links', () => {
       'pages/login/login': ['pages/agreement/agreement', 'pages/index/index', 'pages_release/map/map', 'pages_user/changeMobile/changeMobile'],
       'pages_user/changeMobile/changeMobile': ['pages/userCenter/userCenter'],
     })
+  })
+
+  it('lists the written pages: .vue files two folders deep, not their helpers or tests', () => {
+    expect(collectWrittenPages(src)).toEqual(['pages/agreement/agreement', 'pages/login/login', 'pages_user/changeMobile/changeMobile'])
   })
 })

@@ -7,6 +7,9 @@ import type { Plugin } from 'vite'
 
 const ID = 'virtual:page-links'
 const RESOLVED = '\0' + ID
+// the routes whose page is written: the router knows them from the start, their code loads later
+const WRITTEN_ID = 'virtual:written-pages'
+const WRITTEN_RESOLVED = '\0' + WRITTEN_ID
 const ROOTS = ['pages', 'pages_user', 'pages_release', 'pages_message']
 const ROUTE = /['"`]\/?((?:pages|pages_user|pages_release|pages_message)\/[\w-]+\/[\w-]+)(?:\?[^'"`]*)?['"`]/g
 // `@/components/x/...` or `../../components/x/...`: the shared component folders a file uses
@@ -69,15 +72,31 @@ export function collectPageLinks(srcDir: string): Record<string, string[]> {
   return table
 }
 
+/** Every route whose page file is written (a .vue two folders deep under a page root). */
+export function collectWrittenPages(srcDir: string): string[] {
+  const out: string[] = []
+  for (const root of ROOTS) {
+    const rootDir = path.join(srcDir, root)
+    if (!fs.existsSync(rootDir)) continue
+    for (const folder of fs.readdirSync(rootDir)) {
+      const dir = path.join(rootDir, folder)
+      if (!fs.statSync(dir).isDirectory()) continue
+      for (const file of fs.readdirSync(dir)) if (file.endsWith('.vue')) out.push(`${root}/${folder}/${file.slice(0, -4)}`)
+    }
+  }
+  return out.sort()
+}
+
 export default function pageLinks(): Plugin {
   let srcDir = ''
   return {
     name: 'brivela-page-links',
     configResolved(config) { srcDir = path.join(config.root, 'src') },
-    resolveId(id) { return id === ID ? RESOLVED : null },
+    resolveId(id) { return id === ID ? RESOLVED : id === WRITTEN_ID ? WRITTEN_RESOLVED : null },
     load(id) {
-      if (id !== RESOLVED) return null
-      return `export default ${JSON.stringify(collectPageLinks(srcDir))}`
+      if (id === RESOLVED) return `export default ${JSON.stringify(collectPageLinks(srcDir))}`
+      if (id === WRITTEN_RESOLVED) return `export default ${JSON.stringify(collectWrittenPages(srcDir))}`
+      return null
     },
   }
 }

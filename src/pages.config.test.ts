@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRoutes, routeTable, tabPages, windowDefaults } from './pages.config'
+import { buildRoutes, firstPage, routeTable, tabPages, windowDefaults } from './pages.config'
 
 describe('route table', () => {
   const routes = buildRoutes().filter((r) => !r.path.startsWith('dev/'))
@@ -37,5 +37,18 @@ describe('route table', () => {
 
   it('window defaults: black text on white, the display name as title', () => {
     expect(windowDefaults).toMatchObject({ navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#ffffff', navigationBarTitleText: 'Brivela家庭服务' })
+  })
+})
+
+describe('where a route\'s page comes from', () => {
+  it('a route is written exactly when its page file is; each loads its own page', async () => {
+    const { pageFiles } = await import('./page-files')
+    const files = new Set(Object.keys(pageFiles).map((f) => f.replace(/^\/src\//, '').replace(/\.vue$/, '')))
+    const routes = buildRoutes().filter((r) => !r.path.startsWith('dev/'))
+    for (const r of routes) expect([r.path, !r.placeholder]).toEqual([r.path, files.has(r.path)])
+    const first = routes.find((r) => r.path === firstPage)!
+    const other = routes.find((r) => r.path === 'pages/agreement/agreement')!
+    expect(await first.load()).toBe((await import('./pages/index/index.vue')).default)
+    expect(await other.load()).toBe((await import('./pages/agreement/agreement.vue')).default)
   })
 })

@@ -3,6 +3,7 @@
 // placeholder, so every route of the table can be opened from the start.
 import type { Component } from 'vue'
 import { platform } from './common/config'
+import writtenPages from 'virtual:written-pages'
 
 /** The app's display name: the runtime setting `platform.name`. */
 export const APP_DISPLAY_NAME: string = platform.name
@@ -164,13 +165,14 @@ export const routeTable: Record<string, Record<string, RouteOptions>> = {
   },
 }
 
-// Route pages sit exactly two folders deep; deeper files are a page's own components.
-const pageFiles = import.meta.glob<{ default: Component }>([
-  '/src/pages/*/*.vue',
-  '/src/pages_user/*/*.vue',
-  '/src/pages_release/*/*.vue',
-  '/src/pages_message/*/*.vue',
-])
+const written = new Set(writtenPages)
+
+/** The first page's code loads straight from the entry; every other page's through the table of page files. */
+function pageLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
+  if (!written.has(path)) return undefined
+  if (path === firstPage) return () => import('./pages/index/index.vue')
+  return () => import('./page-files').then((m) => m.pageFiles[`/src/${path}.vue`]())
+}
 
 // Test builds add the component gallery; production builds drop this branch and its chunks.
 const devFiles: Record<string, () => Promise<{ default: Component }>> = import.meta.env.MODE === 'test'
@@ -202,7 +204,7 @@ export function buildRoutes(): PageRoute[] {
   for (const [root, pages] of Object.entries(routeTable)) {
     for (const [sub, o] of Object.entries(pages)) {
       const path = `${root}/${sub}`
-      list.push(makeRoute(path, o, pageFiles[`/src/${path}.vue`]))
+      list.push(makeRoute(path, o, pageLoader(path)))
     }
   }
   for (const [file, load] of Object.entries(devFiles)) {

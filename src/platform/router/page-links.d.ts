@@ -3,3 +3,9 @@ declare module 'virtual:page-links' {
   const links: Record<string, string[]>
   export default links
 }
+
+declare module 'virtual:written-pages' {
+  /** the routes whose page file is written (scripts/page-links.ts) */
+  const routes: string[]
+  export default routes
+}

@@ -1,7 +1,6 @@
 // Once the first screen is up and the browser is idle, load the pages most likely opened next
 // (what the visible page links to, the tab pages, the sign-in pages) one at a time, so that a
 // first visit costs about what a second one does. After each navigation, the new page's links.
-import pageLinks from 'virtual:page-links'
 import { tabPages } from '../../pages.config'
 import { whenIdle } from '../frame'
 import { findRoute, onNavigated } from './stack'
@@ -15,7 +14,9 @@ const queued = new Set<string>()
 const queue: string[] = []
 let running = false
 let marked = false
-let links: Record<string, string[]> = pageLinks
+// the table of links loads with the first prefetch, not with the entry
+let links: Promise<Record<string, string[]>> | null = null
+const linkTable = () => (links ??= import('virtual:page-links').then((m) => m.default, () => { links = null; return {} as Record<string, string[]> }))
 
 /** The user asked the browser to save data: fetch nothing that nobody asked for. */
 function savingData(): boolean {
@@ -23,15 +24,18 @@ function savingData(): boolean {
   return !!c?.saveData
 }
 
+function markStart(): void {
+  if (marked) return
+  marked = true
+  try { performance.mark(PREFETCH_MARK) } catch { /* no User Timing */ }
+}
+
 function pump(): void {
   if (running || !queue.length) return
   running = true
   whenIdle(() => {
     const path = queue.shift()!
-    if (!marked) {
-      marked = true
-      try { performance.mark(PREFETCH_MARK) } catch { /* no User Timing */ }
-    }
+    markStart()
     const route = findRoute(path)
     const loading = route ? route.load() : Promise.resolve()
     loading.catch(() => { queued.delete(path) }).finally(() => {
@@ -54,14 +58,18 @@ export function prefetchPages(paths: readonly string[]): void {
   pump()
 }
 
-export function linksOf(route: string): string[] {
-  return links[route] ?? []
+export async function linksOf(route: string): Promise<string[]> {
+  return (await linkTable())[route] ?? []
 }
 
 /** Called once the first page is drawn. */
 export function startPrefetching(firstRoute: string | undefined): void {
-  prefetchPages([...(firstRoute ? linksOf(firstRoute) : []), ...tabPages, ...SIGN_IN_PAGES])
-  onNavigated((top) => { if (top) prefetchPages(linksOf(top.route.path)) })
+  whenIdle(() => {
+    if (savingData()) return
+    markStart()
+    void (firstRoute ? linksOf(firstRoute) : Promise.resolve([])).then((first) => prefetchPages([...first, ...tabPages, ...SIGN_IN_PAGES]))
+  })
+  onNavigated((top) => { if (top) void linksOf(top.route.path).then(prefetchPages) })
 }
 
 /** Test-only: forgets what was queued; `table` replaces the link table. */
@@ -70,5 +78,5 @@ export function resetPrefetchForTests(table?: Record<string, string[]>): void {
   queue.length = 0
   running = false
   marked = false
-  links = table ?? pageLinks
+  links = table ? Promise.resolve(table) : null
 }
