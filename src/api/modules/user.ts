@@ -5,6 +5,7 @@ import type { PagedList } from '../../types/api'
 import type { DecryptedPhone, InvitedUser, LoginData, ProfileComment, ProfileFields, UserCenter, UserInfo, UserTag, WechatOpenid } from '../../types/user'
 import type { CancelFollowRequest, OwnerActionRequest, RegisterRequest, UserIdRequest } from '../../types/records'
 import type { BalanceLogEntry, InvoiceTitle, InvoiceTitleFields, InvoiceTitleUpdate, LogRequest, PointsLogEntry, WithdrawalEntry, WithdrawApplyRequest } from '../../types/wallet'
+import type { ServiceOrder } from '../../types/household'
 
 export default {
   getUserInfo: POST<Record<string, never>, UserInfo>('user/userinfo'),
@@ -43,7 +44,7 @@ export default {
 
   getHelperList: GET('user/lists'),
   getUserServiceType: GET('index/servicetype'),
-  getMyAppointment: GET<Record<string, any>, PagedList>('order/lists'),
+  getMyAppointment: GET<Record<string, any>, PagedList<ServiceOrder>>('order/lists'),
   orderCancel: POST('order/cancel'),
   appointmentComplete: POST('order/complete'),
   getOrderTags: GET('order/tags'),
