@@ -95,7 +95,10 @@ const focused = (page: Page) => page.evaluate(() => {
 })
 const pages = (page: Page) => page.evaluate(() => (window as any).__platform.getCurrentPages().map((p: { route: string }) => p.route)) as Promise<string[]>
 
-const QUERY: Record<string, string> = { 'pages/agreement/agreement': '?key=yhxy', 'pages_user/userCenter/otherUserCenter': '?id=1002' }
+const QUERY: Record<string, string> = {
+  'pages/agreement/agreement': '?key=yhxy', 'pages_user/userCenter/otherUserCenter': '?id=1002',
+  'pages_user/my_appointment/comment_detail': '?order_id=5001&order_type=2',
+}
 const SIGN_IN = ['pages/login/login', 'pages/register/register', 'pages/mpLogin/mpLogin']
 
 describe('axe and tap targets', () => {
