@@ -237,7 +237,7 @@ describe('a duration change', () => {
     await openTab(page, '帮做饭')
 
     await expect(card(page, id).locator('[data-test=change]').textContent()).resolves.toMatch(/^\s*增加时长2小时，差价80\.00\s*$/)
-    await card(page, id).getByRole('button', { name: '支付差价' }).click()
+    await card(page, id).getByRole('button', { name: '支付差价' }).dblclick()
     const pay = view(page, PAYMENT)
     await pay.locator('[data-test=amount]', { hasText: '¥80.00' }).waitFor()
     expect((await pages(page)).length).toBe(2)
