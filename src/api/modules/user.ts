@@ -7,6 +7,7 @@ import type { MyDynamicRow } from '../../types/posts'
 import type { CancelFollowRequest, OwnerActionRequest, RegisterRequest, UserIdRequest } from '../../types/records'
 import type { FollowRow, FollowToggleRequest, ServerNotice } from '../../types/social'
 import type { BalanceLogEntry, InvoiceTitle, InvoiceTitleFields, InvoiceTitleUpdate, LogRequest, PointsLogEntry, WithdrawalEntry, WithdrawApplyRequest } from '../../types/wallet'
+import type { ServiceOrder } from '../../types/household'
 
 export default {
   getUserInfo: POST<Record<string, never>, UserInfo>('user/userinfo'),
@@ -46,7 +47,7 @@ export default {
 
   getHelperList: GET('user/lists'),
   getUserServiceType: GET('index/servicetype'),
-  getMyAppointment: GET<Record<string, any>, PagedList>('order/lists'),
+  getMyAppointment: GET<Record<string, any>, PagedList<ServiceOrder>>('order/lists'),
   orderCancel: POST('order/cancel'),
   appointmentComplete: POST('order/complete'),
   getOrderTags: GET('order/tags'),
