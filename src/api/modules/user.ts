@@ -4,6 +4,8 @@ import { GET, POST } from '../operation'
 import type { PagedList } from '../../types/api'
 import type { DecryptedPhone, InvitedUser, LoginData, ProfileComment, ProfileFields, UserCenter, UserInfo, UserTag, WechatOpenid } from '../../types/user'
 import type { CancelFollowRequest, OwnerActionRequest, RegisterRequest, UserIdRequest } from '../../types/records'
+import type { NearbyWorkersRequest, WorkerRecord } from '../../types/household'
+import type { WorkTypeFlags } from '../../types/user'
 import type { BalanceLogEntry, InvoiceTitle, InvoiceTitleFields, InvoiceTitleUpdate, LogRequest, PointsLogEntry, WithdrawalEntry, WithdrawApplyRequest } from '../../types/wallet'
 
 export default {
@@ -41,8 +43,9 @@ export default {
   user_centersc: GET('user_center/sc'),
   user_centerzg: GET('user_center/zg'),
 
-  getHelperList: GET('user/lists'),
-  getUserServiceType: GET('index/servicetype'),
+  /** `data`: a plain list, nearest first */
+  getHelperList: GET<NearbyWorkersRequest, WorkerRecord[]>('user/lists'),
+  getUserServiceType: GET<{ user_id: number | string }, WorkTypeFlags>('index/servicetype'),
   getMyAppointment: GET<Record<string, any>, PagedList>('order/lists'),
   orderCancel: POST('order/cancel'),
   appointmentComplete: POST('order/complete'),
