@@ -91,7 +91,7 @@ describe('the nearby list', () => {
     // every 10 s, also while another tab is in front; a show with a position asks at once
     let n = await lists()
     await page.clock.fastForward(10_000)
-    n = (await until(lists, (c) => c > n)) 
+    n = await until(lists, (c) => c > n)
     await tab.getByRole('tab', { name: '首页' }).click()
     await waitForPages(page, ['pages/index/index'])
     await page.clock.fastForward(10_000)
