@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(async () => { await app.close(); fs.rmSync(dir, { recursive: true, force: true }) })
 beforeEach(async () => { await app.inject({ method: 'POST', url: '/__test/reset' }) })
 
-const control = async (url: string, payload: unknown) => (await app.inject({ method: 'POST', url, payload })).json()
+const control = async (url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url, payload })).json()
 const login = async (userId: number): Promise<string> => (await control('/__test/login', { userId })).token
 /** A new account: state 0, no card on file. */
 async function newcomer(): Promise<{ id: number; token: string }> {

@@ -61,6 +61,15 @@ export const icpNumber: string = setting('VITE_ICP_NUMBER') || '浙ICP备2023000
  */
 export const platformHotline: string = setting('VITE_PLATFORM_HOTLINE') || '400-800-1234'
 
+/** The sample pictures of an ID card's front and back on the real-name page, held on the media storage. */
+export const idCardSamples: { front: string; back: string } = {
+  front: setting('VITE_IDCARD_FRONT_SAMPLE') || imgOssUrl + '/uploads/seed-idcard-front.png',
+  back: setting('VITE_IDCARD_BACK_SAMPLE') || imgOssUrl + '/uploads/seed-idcard-back.png',
+}
+
+/** The safety centre's icon of the official support account, held on the media storage. */
+export const officialSupportIcon: string = setting('VITE_OFFICIAL_SUPPORT_ICON') || imgOssUrl + '/static/kefu.png'
+
 const config = {
   httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform, rechargeSuccessPicture,
   paymentSuccessPicture, servicePictureHost, icpNumber, platformHotline,
