@@ -282,3 +282,28 @@ describe('the safety centre', () => {
     await context.close()
   })
 })
+
+describe('review mode', () => {
+  it('the real-name page shows its review face and sends nothing; the complaint files the feedback, then the user centre', async () => {
+    const session = await app.login(1004)
+    const { page, context } = await app.open('/' + UC, { session })
+    await view(page, UC).getByText(/HI~/).waitFor()
+    await hook(page, 'setReviewMode', true)
+    await hook(page, 'navigateTo', { url: '/' + FULL })
+    const rn = view(page, FULL)
+    await rn.getByText('上传资料').waitFor()
+    expect(await page.locator('.page-view:visible .nav-bar__title').last().textContent()).toBe('认证信息')
+    expect(await rn.getByRole('textbox').count()).toBe(4)
+    expect(await rn.getByRole('button').count()).toBe(0)
+    await page.goBack()
+
+    await hook(page, 'navigateTo', { url: '/pages_message/tousu/tousu' })
+    const ts = view(page, 'pages_message/tousu/tousu')
+    await ts.getByPlaceholder('我的反馈..').fill('希望增加夜间服务')
+    await ts.getByRole('button', { name: '提交' }).click()
+    await waitForToast(page, '提交成功')
+    await until(() => pages(page), (p) => JSON.stringify(p) === JSON.stringify([UC]))
+    expect((await support(1004)).complaints[0]).toMatchObject({ content: '希望增加夜间服务', type: 0, orderId: null })
+    await context.close()
+  })
+})

@@ -147,6 +147,9 @@ describe('user_center/agent', () => {
     const stored = (await get('../__test/support', { userId: '1001' })).data.application
     expect(stored).toMatchObject({ name: '王美玲', city: '浙江省/杭州市/西湖区', workTypes: [9] })
     expect(await post('user_center/agent', await login(1002), form)).toMatchObject({ code: 0, msg: '您已是平台服务人员' })
+    // deleting the account takes the application's name and mobile with it
+    expect(await post('user/deluser', verified)).toMatchObject({ code: 1 })
+    expect((await get('../__test/support', { userId: '1001' })).data.application).toBeNull()
   })
 
   it.each([
