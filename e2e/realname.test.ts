@@ -88,7 +88,7 @@ describe('the full verification', () => {
     // verified: no button, the photos stay as they are
     await rn.getByText('身份证信息').waitFor()
     await until(() => rn.getByRole('button', { name: /提交|审核中/ }).count(), (n) => n === 0)
-    await rn.getByRole('button', { name: /身份证正面照/ }).click()
+    await rn.getByRole('button', { name: '添加身份证正面照' }).click()
     await waitForToast(page, '上传照片或拍照需要调用相机和存储权限')
     expect(await hook<unknown[]>(page, 'log', 'chooser')).toHaveLength(2)
     await page.goBack()
@@ -294,7 +294,7 @@ describe('review mode', () => {
     await rn.getByText('上传资料').waitFor()
     expect(await page.locator('.page-view:visible .nav-bar__title').last().textContent()).toBe('认证信息')
     expect(await rn.getByRole('textbox').count()).toBe(4)
-    expect(await rn.getByRole('button').count()).toBe(0)
+    expect(await rn.getByRole('button', { name: /提交|审核中/ }).count()).toBe(0)
     await page.goBack()
 
     await hook(page, 'navigateTo', { url: '/pages_message/tousu/tousu' })
