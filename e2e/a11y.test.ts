@@ -99,6 +99,7 @@ const QUERY: Record<string, string> = {
   'pages/agreement/agreement': '?key=yhxy', 'pages_user/userCenter/otherUserCenter': '?id=1002',
   'pages_user/myreceiveOrder/myreceiveOrder': '?type=1',
   'pages_user/myreceiveOrder/editservicetime': '?order_id=5001&type=2&Serviceduration=3&timingsType=1&price=135.00&package=0&package_price=',
+  'pages_user/my_appointment/comment_detail': '?order_id=5001&order_type=2',
 }
 const SIGN_IN = ['pages/login/login', 'pages/register/register', 'pages/mpLogin/mpLogin']
 

@@ -89,6 +89,8 @@ describe('the 我的 tab', () => {
       },
     })
     await view(page, UC).locator('.uc-badge').first().getByText(text, { exact: true }).waitFor()
+    // a later fetch of the record may still be in the handler when the context closes
+    await context.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()
   })
 

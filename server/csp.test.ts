@@ -63,6 +63,8 @@ describe('the Content-Security-Policy of the pages', () => {
       await app.listen({ port: 0, host: '127.0.0.1' })
       const port = (app.server.address() as { port: number }).port
       const res = await fetch(`http://127.0.0.1:${port}/`)
+      // read to the end, so the connection is idle when the server closes
+      await res.arrayBuffer()
       const policy = policyOf(res.headers.get('content-security-policy'))
       expect(policy['img-src']).toContain(`http://127.0.0.1:${port}`)
       expect(policy['connect-src']).toContain(`ws://127.0.0.1:${port}`)

@@ -19,6 +19,9 @@ import { choice, id, number, optionalText, plainText, text } from './validate'
 import { setPostStatus } from './data/posts'
 import { createGroup, groupById, groupProfile, IM_ID, setGroupStatus } from './data/im'
 import { NOTICE_PLAIN, writeNotice } from './data/notices'
+import { reviewRealName, submissionsOf } from './data/realname'
+import { addSafetyArticle, applicationOf, complaintsOf } from './data/support'
+import { clearRecognitions, setRecognition } from './vendor/idcard'
 
 // The log is bounded: so many entries, each body kept whole only up to so many characters.
 export const REQUEST_LOG_MAX = 2000
@@ -28,8 +31,8 @@ declare module 'fastify' {
   interface FastifyRequest { logEntry?: RequestLogEntry }
 }
 
-/** The password fields of sign-in (password) and of gold cards (passWord). */
-const SECRET_FIELDS = ['password', 'passWord']
+/** The password fields of sign-in (password) and of gold cards (passWord), and ID numbers. */
+const SECRET_FIELDS = ['password', 'passWord', 'id_num']
 
 /** A shallow copy with the password fields masked. */
 function masked(fields: Record<string, unknown>): Record<string, unknown> {
@@ -101,6 +104,17 @@ const ImGroup = z.object({
 const ImGroupStatus = z.object({ groupID: z.string().regex(IM_ID), status: z.number().int().min(0).max(9) })
 const ImNotice = z.object({ userId: id('userId'), data: text('data', { max: 500 }), description: z.union([z.number(), z.string()]), extension: optionalText('extension', { max: 64 }) })
 const PaymentExpiry = z.object({ trade_no: optionalText('trade_no', { max: 64 }) })
+const RealNameReview = z.object({ userId: id('userId'), action: z.enum(['approve', 'reject', 'expire']), memo: z.string().max(200).default('') })
+const IdCardText = z.string().max(100)
+const Recognition = z.object({
+  userId: id('userId'),
+  msg: z.string().max(100).optional(),
+  card: z.object({
+    front: z.object({ Name: IdCardText, Sex: IdCardText, Nation: IdCardText, Birth: IdCardText, Address: IdCardText, IdNum: IdCardText }),
+    back: z.object({ ValidDate: IdCardText, Authority: IdCardText }),
+  }).optional(),
+})
+const Article = z.object({ title: z.string().min(1).max(100), content: z.string().max(50_000), sort: z.number().int().optional() })
 const Publish = z.object({ version: z.unknown().optional(), tampered: z.unknown().optional(), missing: z.unknown().optional() })
 
 export default async function testControls(base: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -111,6 +125,7 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
   app.post('/__test/reset', async () => {
     clock.reset()
     await resetToSeed(db)
+    clearRecognitions(db)
     // The sessions' logins are gone with the reset.
     im.closeAll()
     requestLog.length = 0
@@ -244,5 +259,29 @@ export default async function testControls(base: FastifyInstance, ctx: RouteCont
   const PostReview = z.object({ dynamic_id: id('动态ID'), status: choice('审核状态', ['1', '2', '3']).transform(Number) })
   app.post('/__test/post/review', { schema: { body: PostReview } }, async (req) => {
     return (await setPostStatus(db, req.body.dynamic_id, req.body.status as 1 | 2 | 3)) ? ok(null) : fail('动态不存在')
+  })
+
+  // --- real-name verification, joining, complaints, safety articles
+  // The platform's review of a real-name submission: approve, reject with a reason, or expire a verified card.
+  app.post('/__test/realname', { schema: { body: RealNameReview } }, async (req) => {
+    const r = await reviewRealName(db, req.body.userId, req.body.action, req.body.memo, clock.now())
+    return r.ok ? ok({ is_auth: r.value }) : fail(r.msg)
+  })
+
+  // What the recognition service reads for this user next: a card, a refusal (`msg`), or without either the sample card.
+  app.post('/__test/realname/recognition', { schema: { body: Recognition } }, async (req) => {
+    const { userId, msg, card } = req.body
+    setRecognition(db, userId, msg ? { ok: false, msg } : card ? { ok: true, card } : null)
+    return ok(null)
+  })
+
+  app.post('/__test/safety/article', { schema: { body: Article } }, async (req) => {
+    return ok({ id: await addSafetyArticle(db, req.body, clock.now()) })
+  })
+
+  // A user's real-name submissions, application to join and complaints, as stored.
+  app.get('/__test/support', { schema: { querystring: UserId } }, async (req) => {
+    const u = req.query.userId
+    return ok({ submissions: await submissionsOf(db, u), application: (await applicationOf(db, u)) ?? null, complaints: await complaintsOf(db, u) })
   })
 }

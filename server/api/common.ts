@@ -7,6 +7,7 @@ import type { RouteContext } from '../context'
 import { takeAll } from '../data/limits'
 import { publicOriginOf } from '../settings'
 import { seedPictures } from '../seed/pictures'
+import { recordUpload, type UploadKind } from '../data/uploads'
 
 const REFUSED = '只能上传图片、视频或音频文件'
 const TOO_LARGE = `文件不能超过${UPLOAD_LIMIT_TEXT}`
@@ -70,6 +71,7 @@ export default async function uploadApi(app: FastifyInstance, { db, settings }: 
     ])
     if (!quota.ok) return fail('今日上传已达上限，请明天再试')
     const name = await storeUpload(uploadDir, data, fmt)
+    await recordUpload(db, name, req.user.id, SERVED_TYPES[fmt.ext].split('/')[0] as UploadKind)
     const url = `/uploads/${name}`
     return ok({ url, fullurl: publicOriginOf(app, settings) + url }, '上传成功')
   })

@@ -9,6 +9,7 @@ import { positionOf, savePosition, shareActiveLink, waitingOrders } from '../dat
 import { userByIm, userExists } from '../data/users'
 import { dispatchWaiting } from '../data/orders'
 import { distanceKm } from '../geo'
+import complaintsApi from './config-complaints'
 import { id, latitude, lngLat, longitude, text } from '../validate'
 import type { ImStatusEntry, OtherPosition } from '../../src/types/records'
 
@@ -19,8 +20,10 @@ const OtherPositionRequest = z.object({ yonghuid: id('用户ID') })
 const Distance = z.object({ qd: lngLat('起点'), zd: lngLat('终点') })
 const ImStatus = z.object({ im: text('IM账号', { max: 64 }) })
 
-export default async function configApi(base: FastifyInstance, { db, im: imService }: RouteContext): Promise<void> {
+export default async function configApi(base: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, im: imService } = ctx
   const app = typed(base)
+  await complaintsApi(base, ctx)
 
   app.get('/api/config/get', { schema: { querystring: ConfigQuery } }, async (req) => {
     const found = await configByName(db, req.query.name)

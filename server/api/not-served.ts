@@ -3,12 +3,10 @@
 // off this list.
 export const NOT_SERVED: Record<string, readonly string[]> = {
   config: [
-    'tsSave', 'itineraryJsjg', 'getDistance', 'getRadar', 'getConfigCar', 'companygetCompanyInfo',
+    'itineraryJsjg', 'getDistance', 'getRadar', 'getConfigCar', 'companygetCompanyInfo',
     'tencent_ocrjsz', 'tencent_ocrxsz', 'getCarColor',
   ],
   user: [
-    'user_centeragent', 'authenticateCheckInfo', 'authenticateSubmit',
-    'authenticateSubmitAngin', 'authenticateSm',
     'userCenterTddtfb', 'user_centersc', 'user_centerzg', 'signQd', 'getMyCar',
     'getMyItineraryList', 'itineraryConfirm', 'itineraryReject',
     'itineraryCheckIn', 'driverpjck', 'getMyLine', 'getMyLineDetail', 'getLineComment',
@@ -58,9 +56,6 @@ export const NOT_SERVED: Record<string, readonly string[]> = {
     'liveCreateCarRentalOrder', 'liveJoin', 'liveMikeApply', 'liveGetMikeApplyList',
     'liveGetMikeList', 'liveCheckMikeApply', 'liveQuit', 'getQuickMsgList', 'setManager',
     'cancelMike', 'liveTj', 'liveDetail',
-  ],
-  safety: [
-    'safetyList', 'safetyDetail',
   ],
   annunciation: [
     'giftList', 'articleBanner', 'recommendArticle', 'annunciationExpect', 'annunciationPublish',

@@ -131,9 +131,10 @@ describe('paying', () => {
     const late = await api.create('bangzuofan')
     const onTime = await api.create('bangzuofan')
     const balance0 = await api.balance(EMPLOYER)
-    await api.control('clock', { seconds: 1800 })
+    // a second inside the window and a second past it: the requests themselves take time
+    await api.control('clock', { seconds: 1799 })
     expect((await api.pay(onTime, COOKING)).code).toBe(1)
-    await api.control('clock', { seconds: 1 })
+    await api.control('clock', { seconds: 2 })
     expect(await api.pay(late, COOKING)).toMatchObject({ code: 0, msg: '订单已超过30分钟支付时间，请重新下单' })
     expect(await api.balance(EMPLOYER)).toBe(balance0 - 12000)
     expect(await api.detail(late)).toMatchObject({ status: 0, pay_status: 0 })

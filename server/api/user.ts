@@ -8,6 +8,7 @@ import { z } from 'zod'
 import { ok, fail } from '../reply'
 import { typed, type RouteContext } from '../context'
 import userWalletApi from './user-wallet'
+import realnameApi from './user-realname'
 import { answerUnauthorized } from '../auth'
 import { checkCode, issueCode, SMS_EVENTS, type SmsEvent } from '../data/codes'
 import { clientAddress, publicOriginOf } from '../settings'
@@ -106,6 +107,7 @@ export default async function userApi(base: FastifyInstance, ctx: RouteContext):
   await userWalletApi(base, ctx)
   await userSocialRoutes(base, ctx)
   await postUserRoutes(base, ctx)
+  await realnameApi(base, ctx)
   const limits = settings.limits
   const codeRefusal = (mobile: string, event: SmsEvent, captcha: string) => checkCode(db, mobile, event, captcha, limits.smsWrongTries)
 

@@ -5,7 +5,7 @@ import { and, eq, lte, sql } from 'drizzle-orm'
 import type { Db } from '../db'
 import { limitCounters } from '../db/schema'
 
-export type LimitKind = 'sms_resend' | 'sms_mobile' | 'sms_address' | 'upload_files' | 'upload_bytes'
+export type LimitKind = 'sms_resend' | 'sms_mobile' | 'sms_address' | 'upload_files' | 'upload_bytes' | 'idcard_reads' | 'complaints'
 
 export interface Limit {
   kind: LimitKind

@@ -1,7 +1,7 @@
 // The account's own changes: the profile, the work switch, invitations, and deleting the account.
 import { and, count, desc, eq, isNull, sql } from 'drizzle-orm'
 import type { Db } from '../db'
-import { follows, identities, positions, sessions, users, votes } from '../db/schema'
+import { follows, identities, joinApplications, positions, sessions, users, votes } from '../db/schema'
 import { seedPic } from '../seed/pictures'
 import { beijingTime } from './users'
 import { offsetOf, pageOf, PAGE_SIZE } from './paging'
@@ -61,6 +61,7 @@ export async function deleteAccount(db: Db, userId: number, now = new Date()): P
       await tx.update(users).set(set).where(eq(users.id, v.id))
     }
     await tx.delete(identities).where(eq(identities.userId, userId))
+    await tx.delete(joinApplications).where(eq(joinApplications.userId, userId))
     await tx.delete(positions).where(eq(positions.userId, userId))
     await tx.update(users).set({
       mobile: `deleted:${userId}`, nickname: '已注销用户', avatar: seedPic('avatar-default'), background: '',

@@ -603,3 +603,66 @@ export const postMarks = pgTable('post_marks', {
   primaryKey({ columns: [t.postId, t.userId, t.kind] }),
   check('post_marks_kind', sql`${t.kind} IN (1, 2)`),
 ])
+// --- real-name verification, joining, complaints, safety articles -----------------------------
+
+export const uploadKind = pgEnum('upload_kind', ['image', 'video', 'audio'])
+
+/** Who uploaded a stored file: forms that take an upload accept only the caller's own. */
+export const uploads = pgTable('uploads', {
+  /** the generated file name under /uploads/ */
+  name: text().primaryKey(),
+  ownerId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  kind: uploadKind().notNull(),
+  createdAt: at().notNull(),
+}, (t) => [index('uploads_owner').on(t.ownerId)])
+
+export const realnameKind = pgEnum('realname_kind', ['full', 'again', 'short'])
+export const realnameState = pgEnum('realname_state', ['pending', 'approved', 'rejected', 'expired'])
+
+/** Every real-name submission with its review; the card data itself is the user's `identities` row. */
+export const realnameSubmissions = pgTable('realname_submissions', {
+  id: integer().primaryKey().generatedAlwaysAsIdentity(),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  kind: realnameKind().notNull(),
+  state: realnameState().notNull(),
+  /** the reviewer's reason for a rejection */
+  memo: text().notNull().default(''),
+  createdAt: at().notNull(),
+  decidedAt: at(),
+}, (t) => [index('realname_submissions_user').on(t.userId, t.id)])
+
+/** A verified user's application to work for the platform; one open application per user. */
+export const joinApplications = pgTable('join_applications', {
+  userId: integer().primaryKey().references(() => users.id, { onDelete: 'cascade' }),
+  name: text().notNull(),
+  mobile: text().notNull(),
+  city: text().notNull(),
+  workTypes: smallint().array().notNull(),
+  createdAt: at().notNull(),
+}, (t) => [
+  check('join_applications_work_types', sql`${t.workTypes} <@ '{1,2,3,4,5,6,7,8,9,10,11,12}'::smallint[] AND cardinality(${t.workTypes}) > 0`),
+])
+
+/** Complaints; `type` 1 trip, 2 charter (with the order it concerns), 0 none. */
+export const complaints = pgTable('complaints', {
+  id: integer().primaryKey().generatedAlwaysAsIdentity(),
+  userId: integer().notNull().references(() => users.id, { onDelete: 'cascade' }),
+  content: text().notNull(),
+  images: text().array().notNull().default(sql`'{}'`),
+  video: text().notNull().default(''),
+  type: smallint().notNull().default(0),
+  orderId: integer(),
+  createdAt: at().notNull(),
+}, (t) => [
+  check('complaints_type', sql`${t.type} BETWEEN 0 AND 2`),
+  index('complaints_user').on(t.userId, t.id),
+])
+
+/** The safety centre's articles; `content` is HTML, sanitised when it is written. */
+export const safetyArticles = pgTable('safety_articles', {
+  id: integer().primaryKey().generatedAlwaysAsIdentity(),
+  title: text().notNull(),
+  content: text().notNull(),
+  sort: integer().notNull().default(0),
+  createdAt: at().notNull(),
+}, (t) => [index('safety_articles_sort').on(t.sort, t.id)])

@@ -8,6 +8,8 @@ import { seedConfigs } from '../seed/configs'
 import { seedOrders } from '../seed/orders'
 import { SEED_GOLD_CARDS, SEED_PAYEE, WALLET_USER, seedInvoiceTitles, seedMoneyRows, seedScoreRows, seedWithdrawals } from '../seed/wallet'
 import { hashPassword } from '../data/users'
+import { seedSafetyArticles } from '../seed/safety'
+import { sanitizeArticle } from '../data/support'
 
 /** "1268.50" → 126850 */
 function toCents(yuan: string): number {
@@ -100,6 +102,7 @@ async function loadSeed(tx: Db): Promise<void> {
   await tx.insert(schema.durationChanges).values(orders.changes)
   await tx.insert(schema.orderComments).values(orders.comments)
   await loadWallet(tx, users)
+  await tx.insert(schema.safetyArticles).values(seedSafetyArticles().map((a, i) => ({ title: a.title, content: sanitizeArticle(a.content), sort: i + 1, createdAt: now })))
 }
 
 const tables = (Object.values(schema) as unknown[]).filter((x): x is PgTable => is(x, PgTable))

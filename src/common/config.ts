@@ -67,6 +67,15 @@ export const platformHotline: string = setting('VITE_PLATFORM_HOTLINE') || '400-
 /** The system sender's avatar on the system-notice conversation, held on the media storage. */
 export const systemNoticeAvatar: string = setting('VITE_SYSTEM_NOTICE_AVATAR') || imgOssUrl + '/static/system_avatar.svg'
 
+/** The sample pictures of an ID card's front and back on the real-name page, held on the media storage. */
+export const idCardSamples: { front: string; back: string } = {
+  front: setting('VITE_IDCARD_FRONT_SAMPLE') || imgOssUrl + '/uploads/seed-idcard-front.png',
+  back: setting('VITE_IDCARD_BACK_SAMPLE') || imgOssUrl + '/uploads/seed-idcard-back.png',
+}
+
+/** The safety centre's icon of the official support account, held on the media storage. */
+export const officialSupportIcon: string = setting('VITE_OFFICIAL_SUPPORT_ICON') || imgOssUrl + '/static/kefu.png'
+
 const config = {
   httpApi, imgOssUrl, IMSDKAppID, SDKAppID, aMapWXkey, aLiSDKAndroid, aLiSDKIos, platform, rechargeSuccessPicture,
   paymentSuccessPicture, durationChangeSuccessPicture, servicePictureHost, icpNumber, platformHotline, systemNoticeAvatar,

@@ -173,6 +173,17 @@ export interface WorkerRecord extends WorkTypeFlags {
   distance: number
 }
 
+/** The query of "user/lists". */
+export interface NearbyWorkersRequest {
+  /** "" until a work-type tab has been chosen, then 1 */
+  page: number | ''
+  /** 0 for every work type */
+  work_type: number
+  latitude: number
+  longitude: number
+  pagesize: number
+}
+
 export interface OrderTag { id: number; name: string }
 
 /** The body of the three pay operations. */

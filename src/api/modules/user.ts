@@ -2,11 +2,12 @@
 // charters and riders.
 import { GET, POST } from '../operation'
 import type { PagedList } from '../../types/api'
-import type { DecryptedPhone, InvitedUser, LoginData, ProfileComment, ProfileFields, UserCenter, UserInfo, UserTag, WechatOpenid } from '../../types/user'
+import type { DecryptedPhone, InvitedUser, LoginData, ProfileComment, ProfileFields, UserCenter, UserInfo, UserTag, WechatOpenid, WorkTypeFlags } from '../../types/user'
 import type { MyDynamicRow } from '../../types/posts'
 import type { CancelFollowRequest, OwnerActionRequest, RegisterRequest, UserIdRequest } from '../../types/records'
 import type { FollowRow, FollowToggleRequest, ServerNotice } from '../../types/social'
 import type { BalanceLogEntry, InvoiceTitle, InvoiceTitleFields, InvoiceTitleUpdate, LogRequest, PointsLogEntry, WithdrawalEntry, WithdrawApplyRequest } from '../../types/wallet'
+import type { NearbyWorkersRequest, ServiceOrder, WorkerRecord } from '../../types/household'
 
 export default {
   getUserInfo: POST<Record<string, never>, UserInfo>('user/userinfo'),
@@ -44,9 +45,10 @@ export default {
   user_centersc: GET('user_center/sc'),
   user_centerzg: GET('user_center/zg'),
 
-  getHelperList: GET('user/lists'),
-  getUserServiceType: GET('index/servicetype'),
-  getMyAppointment: GET<Record<string, any>, PagedList>('order/lists'),
+  /** `data`: a plain list, nearest first */
+  getHelperList: GET<NearbyWorkersRequest, WorkerRecord[]>('user/lists'),
+  getUserServiceType: GET<{ user_id: number | string }, WorkTypeFlags>('index/servicetype'),
+  getMyAppointment: GET<Record<string, any>, PagedList<ServiceOrder>>('order/lists'),
   orderCancel: POST('order/cancel'),
   appointmentComplete: POST('order/complete'),
   getOrderTags: GET('order/tags'),

@@ -30,6 +30,11 @@ describe('mapTarget', () => {
     })
   })
 
+  it('appointment: a chef flag given goes along, so the new booking page keeps the chef price', () => {
+    expect(resolveUrl(mapTarget('appointment', R, '1003', '1')!).query).toMatchObject({ id: '1003', ischef: '1' })
+    expect(resolveUrl(mapTarget('appointment', R, '1003', '')!).query).not.toHaveProperty('ischef')
+  })
+
   it.each([['2'], [''], ['xingcheng']])('type %j opens nothing', (type) => {
     expect(mapTarget(type, R)).toBeNull()
   })

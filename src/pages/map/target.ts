@@ -6,8 +6,11 @@ const FORMS = new Set(['bangzuofan', 'bangdasao', 'bangzhaokan', 'wanneng', 'juj
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-/** The new page's address, or null for a `type` that names none (the trip forms pass "2"). */
-export function mapTarget(type: string, r: MapPickResult, id = ''): string | null {
+/**
+ * The new page's address, or null for a `type` that names none (the trip forms pass "2"). A
+ * booking's chef flag goes along, so the picked place keeps the chef's price.
+ */
+export function mapTarget(type: string, r: MapPickResult, id = '', ischef = ''): string | null {
   const c = r.addressComponent ?? ({} as MapPickResult['addressComponent'])
   const where = { latitude: text(r.location?.lat), longitude: text(r.location?.lon) }
   const area = { province: text(c.province), city: text(c.city), county: text(c.county) }
@@ -16,7 +19,9 @@ export function mapTarget(type: string, r: MapPickResult, id = ''): string | nul
   }
   if (type === 'appointment') {
     // the booking page shows the full formatted address, not the short one
-    return routeUrl('pages_release/appointment/appointment', { address: text(r.formatted_address), ...where, id, ...area })
+    return routeUrl('pages_release/appointment/appointment', {
+      address: text(r.formatted_address), ...where, id, ...area, ...(ischef ? { ischef } : {}),
+    })
   }
   return null
 }
