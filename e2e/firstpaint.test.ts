@@ -109,15 +109,19 @@ describe('prefetching', () => {
     await page.locator('.page-view').first().waitFor()
     await page.waitForLoadState('networkidle')
     const files = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\/assets\//.test(n)))
+    // the page login links to, visited once, so that its prefetch after the visit fetches nothing
+    await platformHook(page, 'navigateTo', '/pages/agreement/agreement?key=yhxy')
+    await platformHook(page, 'navigateBack', 1)
+    await page.waitForLoadState('networkidle')
     const before = await files()
     expect(before.some((n) => /\/login-[\w-]+\.js$/.test(n))).toBe(true)
     const res = await platformHook<{ ok: boolean }>(page, 'navigateTo', '/pages/login/login')
     expect(res.ok).toBe(true)
     await page.locator('.page-view[data-route="pages/login/login"]').waitFor()
-    // only the one-key sheet that the page opens is fetched on its own, as every overlay is, and,
-    // once the browser is idle again (sooner or later on a busy machine), the page it links to
+    await page.waitForLoadState('networkidle')
+    // only the one-key sheet that the page opens is fetched on its own, as every overlay is
     const fetched = (await files()).filter((f) => !before.includes(f))
-    expect(fetched.filter((f) => !/\/(OneKeySheet|agreement)-[\w-]+\.(js|css)$/.test(f))).toEqual([])
+    expect(fetched.filter((f) => !/\/OneKeySheet-[\w-]+\.(js|css)$/.test(f))).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })
