@@ -23,6 +23,18 @@ function sources(dir: string): string[] {
   return fs.readdirSync(dir).filter((f) => SOURCE.test(f) && !f.includes('.test.')).map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
 }
 
+/** Every page folder: a folder under one of the page roots. */
+function* pageFolders(srcDir: string): Generator<{ root: string; folder: string; dir: string }> {
+  for (const root of ROOTS) {
+    const rootDir = path.join(srcDir, root)
+    if (!fs.existsSync(rootDir)) continue
+    for (const folder of fs.readdirSync(rootDir)) {
+      const dir = path.join(rootDir, folder)
+      if (fs.statSync(dir).isDirectory()) yield { root, folder, dir }
+    }
+  }
+}
+
 /** Route → the other routes that the page's folder, and the components it uses, name. */
 export function collectPageLinks(srcDir: string): Record<string, string[]> {
   const componentLinks = new Map<string, { routes: Set<string>; uses: Set<string> }>()
@@ -42,31 +54,25 @@ export function collectPageLinks(srcDir: string): Record<string, string[]> {
     return c
   }
   const table: Record<string, string[]> = {}
-  for (const root of ROOTS) {
-    const rootDir = path.join(srcDir, root)
-    if (!fs.existsSync(rootDir)) continue
-    for (const folder of fs.readdirSync(rootDir)) {
-      const dir = path.join(rootDir, folder)
-      if (!fs.statSync(dir).isDirectory()) continue
-      const own = scan(sources(dir))
-      const routes = new Set(own.routes)
-      // components using components: follow them, once each
-      const seen = new Set<string>()
-      const todo = [...own.uses]
-      while (todo.length) {
-        const name = todo.pop()!
-        if (seen.has(name)) continue
-        seen.add(name)
-        const c = component(name)
-        for (const r of c.routes) routes.add(r)
-        todo.push(...c.uses)
-      }
-      for (const file of fs.readdirSync(dir)) {
-        if (!file.endsWith('.vue')) continue
-        const route = `${root}/${folder}/${file.slice(0, -4)}`
-        const links = [...routes].filter((r) => r !== route).sort()
-        if (links.length) table[route] = links
-      }
+  for (const { root, folder, dir } of pageFolders(srcDir)) {
+    const own = scan(sources(dir))
+    const routes = new Set(own.routes)
+    // components using components: follow them, once each
+    const seen = new Set<string>()
+    const todo = [...own.uses]
+    while (todo.length) {
+      const name = todo.pop()!
+      if (seen.has(name)) continue
+      seen.add(name)
+      const c = component(name)
+      for (const r of c.routes) routes.add(r)
+      todo.push(...c.uses)
+    }
+    for (const file of fs.readdirSync(dir)) {
+      if (!file.endsWith('.vue')) continue
+      const route = `${root}/${folder}/${file.slice(0, -4)}`
+      const links = [...routes].filter((r) => r !== route).sort()
+      if (links.length) table[route] = links
     }
   }
   return table
@@ -75,14 +81,8 @@ export function collectPageLinks(srcDir: string): Record<string, string[]> {
 /** Every route whose page file is written (a .vue two folders deep under a page root). */
 export function collectWrittenPages(srcDir: string): string[] {
   const out: string[] = []
-  for (const root of ROOTS) {
-    const rootDir = path.join(srcDir, root)
-    if (!fs.existsSync(rootDir)) continue
-    for (const folder of fs.readdirSync(rootDir)) {
-      const dir = path.join(rootDir, folder)
-      if (!fs.statSync(dir).isDirectory()) continue
-      for (const file of fs.readdirSync(dir)) if (file.endsWith('.vue')) out.push(`${root}/${folder}/${file.slice(0, -4)}`)
-    }
+  for (const { root, folder, dir } of pageFolders(srcDir)) {
+    for (const file of fs.readdirSync(dir)) if (file.endsWith('.vue')) out.push(`${root}/${folder}/${file.slice(0, -4)}`)
   }
   return out.sort()
 }
