@@ -127,6 +127,11 @@ function timedHook(page: Page, call: string, arg: unknown): Promise<number> {
 
 interface RouteInfo { path: string; tab: boolean; placeholder: boolean }
 
+/** Pages on the stack. */
+const depth = (page: Page) => page.evaluate(() => ((window as any).__platform.getCurrentPages() as unknown[]).length)
+/** How long a page opened bare is given to leave by itself (the pages that do wait a second). */
+const STAY_CHECK_MS = 1_500
+
 async function routes(page: Page): Promise<RouteInfo[]> {
   const all = await page.evaluate(() => (window as any).__platform.routes() as RouteInfo[])
   return all.filter((r) => !r.path.startsWith('dev/'))
@@ -250,14 +255,22 @@ const pageStack: Bench = async ({ test, report, context, page: open }) => {
   // the built pages and as many placeholders, each opened once before the timing
   const built = all.filter((r) => !r.placeholder).map((r) => '/' + r.path)
   const targets = [...built, ...all.filter((r) => r.placeholder).slice(0, Math.max(built.length, 1)).map((r) => '/' + r.path)]
-  for (const url of targets) { await timedHook(page, 'navigateTo', url); await timedHook(page, 'navigateBack', 1) }
+  // a page opened without the query it needs may leave by itself (a toast, then back): such pages
+  // are opened once and left out of the timing
+  const staying: string[] = []
+  for (const url of targets) {
+    await timedHook(page, 'navigateTo', url)
+    await page.waitForTimeout(STAY_CHECK_MS)
+    if ((await depth(page)) > 1) { staying.push(url); await timedHook(page, 'navigateBack', 1) }
+    if ((await depth(page)) > 1) await page.evaluate(() => (window as any).__platform.reLaunch('/pages/index/index'))
+  }
   await page.waitForLoadState('networkidle')
   const push: number[] = []
   const back: number[] = []
-  for (let i = 0; i < NAV_RUNS; i++) push.push(await timedHook(page, 'navigateTo', targets[i % targets.length] + '?n=' + i))
+  for (let i = 0; i < NAV_RUNS; i++) push.push(await timedHook(page, 'navigateTo', staying[i % staying.length] + '?n=' + i))
   for (let i = 0; i < NAV_RUNS; i++) back.push(await timedHook(page, 'navigateBack', 1))
   await ctx.close()
-  report.add({ label: 'push', value: median(push), unit: 'ms', target: 50, detail: `over ${targets.length} pages` })
+  report.add({ label: 'push', value: median(push), unit: 'ms', target: 50, detail: `over ${staying.length} of ${targets.length} pages (the others leave by themselves when opened bare)` })
   report.add({ label: 'back', value: median(back), unit: 'ms', target: 50 })
 }
 
@@ -311,7 +324,9 @@ async function main(): Promise<void> {
     },
   }
   try {
-    for (const bench of benches) await bench(env)
+    // BENCH=pageStack,tabSwitch runs only those measurements
+    const only = process.env.BENCH?.split(',').map((n) => n.trim()).filter(Boolean)
+    for (const bench of benches) if (!only?.length || only.includes(bench.name)) await bench(env)
     report.summary()
   } finally {
     await browser.close()
