@@ -1,16 +1,20 @@
 // Test fixture of the request forms and the booking page on the page stack: a signed-in employer,
-// the seed configuration, a position a test can make fail and a geocoder that names it, and the
-// taps and reads both suites make.
+// the seed configuration, a position a test can make fail, a geocoder that names it, stubs of the
+// payment and map pages, and the taps and reads both suites make.
+import { mount } from '@vue/test-utils'
+import PageHost from '@/platform/router/PageHost.vue'
 import { answerModal, hideToast, uiState } from '@/platform/ui'
 import { platformLog } from '@/platform/testHook'
 import { setGeolocation } from '@/platform/location'
 import { setGeocoderFetch } from '@/platform/map/tianditu'
-import { ok200, type FakeTransport } from '@/platform/http.fake'
-import { resetStack } from '@/platform/router/stack'
-import { settle, view } from '@/platform/router/pages.fake'
+import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
+import type { HttpResponse } from '@/platform/http'
+import { resetStack, setRoutes } from '@/platform/router/stack'
+import { lazyRoute, settle, stubPage, view } from '@/platform/router/pages.fake'
 import { setStorageSync } from '@/platform/storage'
 import { globalData, resetLaunchForTests } from '@/app-root'
 import type { BaseData } from '@/types/config'
+import type { PageRoute } from '@/pages.config'
 import { seedConfigs } from '../../server/seed/configs'
 
 export const CONFIGS = seedConfigs() as Record<string, Record<string, string>>
@@ -18,8 +22,10 @@ export const HOME = { latitude: 30.2752, longitude: 120.1561 }
 export const PLACE = { address: '体育场路108号', province: '浙江省', city: '杭州市', county: '西湖区' }
 export type Fix = { latitude: number; longitude: number } | 'fail'
 
-/** Before each test; `fix` is asked at every position request. */
-export function startOrderPage(fix: () => Fix): void {
+export interface OrderBench { http: FakeTransport; stop(): void }
+
+/** Before each test: `fix` is asked at every position request, `answer` answers the server. */
+export function startOrderPage(pages: PageRoute[], fix: () => Fix, answer: (url: string) => HttpResponse): OrderBench {
   resetStack()
   resetLaunchForTests()
   platformLog.clear()
@@ -38,15 +44,27 @@ export function startOrderPage(fix: () => Fix): void {
     },
   })
   setGeocoderFetch(async () => ({ status: 200, json: async () => ({ result: { formatted_address: '浙江省杭州市西湖区体育场路108号', location: { lon: 0, lat: 0 }, addressComponent: PLACE } }) }))
-}
-
-export function stopOrderPage(): void {
-  setGeolocation(null)
-  setGeocoderFetch(null)
+  const http = installFakeTransport()
+  http.answer((req) => answer(req.url))
+  setRoutes([
+    ...pages,
+    lazyRoute('pages/payment/payment', async () => stubPage('payment')),
+    lazyRoute('pages/map/map', async () => stubPage('map')),
+  ])
+  const host = mount(PageHost, { attachTo: document.body })
+  return {
+    http,
+    stop() {
+      host.unmount()
+      http.restore()
+      setGeolocation(null)
+      setGeocoderFetch(null)
+    },
+  }
 }
 
 /** The answer to "config/get" from CONFIGS (a missing record is refused); undefined for other operations. */
-export function configReply(url: string): ReturnType<typeof ok200> | undefined {
+export function configReply(url: string): HttpResponse | undefined {
   const name = /config\/get\?name=(\w+)/.exec(url)?.[1]
   if (name) return ok200(CONFIGS[name] ? { code: 1, msg: '', data: CONFIGS[name] } : { code: 0, msg: '', data: null })
   return undefined

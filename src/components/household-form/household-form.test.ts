@@ -2,18 +2,15 @@
 // which order, the record each family posts (fields and their order), the payment page it
 // opens, and the position steps of a show and of "提交".
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import PageHost from '@/platform/router/PageHost.vue'
-import { setRoutes } from '@/platform/router/stack'
 import { getCurrentPages, navigateTo } from '@/platform/router'
 import { answerModal, uiState } from '@/platform/ui'
 import { platformLog } from '@/platform/testHook'
 import { setGeocoderFetch } from '@/platform/map/tianditu'
-import { lazyRoute as route, settle, stubPage as stub, toasts, type, view as page } from '@/platform/router/pages.fake'
-import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
+import { lazyRoute, settle, toasts, type, view as page } from '@/platform/router/pages.fake'
+import { ok200, type FakeTransport } from '@/platform/http.fake'
 import { globalData } from '@/app-root'
 import { seedConfigs } from '../../../server/seed/configs'
-import { CONFIGS, HOME, atHome, configReply, fee, sentPosts, startOrderPage, stopOrderPage, tap, type Fix } from '@/composables/orderForm.fake'
+import { CONFIGS, HOME, atHome, configReply, fee, sentPosts, startOrderPage, tap, type Fix, type OrderBench } from '@/composables/orderForm.fake'
 import { submitRefusal, PRICE_LOADING } from './request'
 import { newRequestForm, type FeeOutcome } from '@/common/household'
 import type { BaseData } from '@/types/config'
@@ -27,8 +24,8 @@ const FORMS = {
 }
 type Word = keyof typeof FORMS
 
+let bench: OrderBench
 let http: FakeTransport
-let host: VueWrapper | null = null
 let fix: Fix = HOME
 let createReply: unknown = { code: 1, msg: '提交成功', data: 5101 }
 
@@ -36,25 +33,14 @@ let createReply: unknown = { code: 1, msg: '提交成功', data: 5101 }
 beforeAll(async () => { await Promise.all(Object.values(FORMS).map((load) => load())) }, 60_000)
 
 beforeEach(() => {
-  startOrderPage(() => fix)
   fix = HOME
   createReply = { code: 1, msg: '提交成功', data: 5101 }
-  http = installFakeTransport()
-  http.answer((req) => configReply(req.url) ?? ok200(createReply))
-  setRoutes([
-    ...Object.entries(FORMS).map(([w, load]) => route(`pages_release/${w}/${w}`, load)),
-    route('pages/payment/payment', async () => stub('payment')),
-    route('pages/map/map', async () => stub('map')),
-  ])
-  host = mount(PageHost, { attachTo: document.body })
+  const pages = Object.entries(FORMS).map(([w, load]) => lazyRoute(`pages_release/${w}/${w}`, load))
+  bench = startOrderPage(pages, () => fix, (url) => configReply(url) ?? ok200(createReply))
+  http = bench.http
 })
 
-afterEach(() => {
-  host?.unmount()
-  host = null
-  http.restore()
-  stopOrderPage()
-})
+afterEach(() => bench.stop())
 
 async function fill(label: string | RegExp, value: string): Promise<void> {
   const l = Array.from(page().querySelectorAll('label')).find((x) => (typeof label === 'string' ? x.textContent!.startsWith(label) : label.test(x.textContent!)))

@@ -2,52 +2,37 @@
 // (the chef factor, directly and after a map pick), the checks of "提交" in their order, the
 // record each family receives and the payment page it opens, and the position steps.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import PageHost from '@/platform/router/PageHost.vue'
-import { setRoutes } from '@/platform/router/stack'
 import { getCurrentPages, navigateTo } from '@/platform/router'
 import { answerModal } from '@/platform/ui'
-import { lazyRoute as route, settle, stubPage as stub, toasts, type, view as page } from '@/platform/router/pages.fake'
-import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
-import { CONFIGS, HOME, PLACE, atHome, configReply, fee, sentPosts, startOrderPage, stopOrderPage, tap, type Fix } from '@/composables/orderForm.fake'
+import { lazyRoute, settle, toasts, type, view as page } from '@/platform/router/pages.fake'
+import { ok200, type FakeTransport } from '@/platform/http.fake'
+import { CONFIGS, HOME, PLACE, atHome, configReply, fee, sentPosts, startOrderPage, tap, type Fix, type OrderBench } from '@/composables/orderForm.fake'
 import { newBooking } from '@/common/household'
 import { bookingRefusal, offeredKinds, PRICE_LOADING } from './booking'
 
 const loadPage = () => import('./appointment.vue').then((m) => m.default)
 const flags = (...on: number[]) => Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`work_type_${i + 1}`, on.includes(i + 1) ? 1 : 0]))
 
+let bench: OrderBench
 let http: FakeTransport
-let host: VueWrapper | null = null
 let fix: Fix = HOME
 let offered: unknown = { code: 1, msg: '', data: flags(9, 10, 12) }
 
 beforeAll(async () => { await loadPage() }, 60_000)
 
 beforeEach(() => {
-  startOrderPage(() => fix)
   fix = HOME
   offered = { code: 1, msg: '', data: flags(9, 10, 12) }
-  http = installFakeTransport()
-  http.answer((req) => {
-    const config = configReply(req.url)
+  bench = startOrderPage([lazyRoute('pages_release/appointment/appointment', loadPage)], () => fix, (url) => {
+    const config = configReply(url)
     if (config) return config
-    if (req.url.includes('index/servicetype')) return ok200(offered)
+    if (url.includes('index/servicetype')) return ok200(offered)
     return ok200({ code: 1, msg: '提交成功', data: 5101 })
   })
-  setRoutes([
-    route('pages_release/appointment/appointment', loadPage),
-    route('pages/payment/payment', async () => stub('payment')),
-    route('pages/map/map', async () => stub('map')),
-  ])
-  host = mount(PageHost, { attachTo: document.body })
+  http = bench.http
 })
 
-afterEach(() => {
-  host?.unmount()
-  host = null
-  http.restore()
-  stopOrderPage()
-})
+afterEach(() => bench.stop())
 
 async function chooseKind(text: string): Promise<void> {
   page().querySelector<HTMLElement>('.ap-pick--wide')!.click()
