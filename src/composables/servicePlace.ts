@@ -6,7 +6,7 @@ import { getApp } from '@/app-root'
 import { getLocation } from '@/platform/location'
 import { reverseGeocode } from '@/platform/map/tianditu'
 import { showModal, showToast } from '@/platform/ui'
-import { NO_POSITION_TEXT } from './freshFix'
+import { NO_POSITION_TEXT, freshFix } from './freshFix'
 
 export interface ServicePlace {
   locationAddress: string
@@ -79,5 +79,15 @@ export function useServicePlace() {
     void getGeocoderFun(fix.longitude, fix.latitude)
   }
 
-  return { place, fromQuery, getGeocoderFun, settlePosition }
+  /** Before "提交": a place not picked on the map takes a fresh fix; false when none came. */
+  async function fixUnlessPicked(): Promise<boolean> {
+    if (place.locationAddress) return true
+    const fix = await freshFix()
+    if (!fix) return false
+    place.latitude = fix.latitude
+    place.longitude = fix.longitude
+    return true
+  }
+
+  return { place, fromQuery, getGeocoderFun, settlePosition, fixUnlessPicked }
 }

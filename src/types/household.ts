@@ -105,6 +105,13 @@ export interface ServiceOrderRequest {
   server_user_id?: number | string
 }
 
+/**
+ * Where the service takes place, when it starts and who to call, as a request form or the
+ * booking page holds them (latitude and longitude: numbers from a fix, or the map page's text).
+ */
+export type ServiceOrderPlace = Pick<ServiceOrderRequest, 'province' | 'city' | 'county' | 'latitude' | 'longitude'
+  | 'address' | 'locationAddress' | 'name' | 'notes' | 'mobile'> & { date: string; time: string }
+
 /** The body of "order/updateservicetime". */
 export interface DurationChangeRequest {
   /** the page's estimate in yuan; the server computes its own */

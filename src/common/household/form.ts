@@ -1,6 +1,6 @@
 // What the employer's choices on a request form or the booking page do to the inputs of the fee:
 // durations, package numbers and star levels. Each function returns the next state.
-import type { ServiceFamilyCode, StarLevel, TimingsType, WorkTypeCode } from '../../types/household'
+import type { ServiceFamilyCode, ServiceOrderPlace, ServiceOrderRequest, StarLevel, TimingsType, WorkTypeCode } from '../../types/household'
 import { GOLD_STAR_WORK_TYPE, SERVICE_FAMILIES, WORK_TYPES, kindCode } from './kinds'
 import { bookingFee, requestFee, type FeeConfig, type FeeOutcome } from './fees'
 
@@ -24,6 +24,31 @@ export function durationRefusal(timingsType: TimingsType, d: DurationValue, book
   if (d === '' || d === 0) return '请选择服务时长'
   if (!booking && timingsType === 1 && d < 2) return '该服务2小时起步'
   return null
+}
+
+/** "提交" while a price or package record has not arrived, which would post no price at all. */
+export const PRICE_LOADING = '价格加载中，请稍后再试'
+
+/** The fields every create request starts with, in the order they are sent. */
+export function orderHead(
+  p: ServiceOrderPlace, s: { Serviceduration: DurationValue; timingsType: TimingsType }, price: number | string,
+): ServiceOrderRequest {
+  return {
+    province: p.province,
+    city: p.city,
+    county: p.county,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    address: p.address,
+    locationAddress: p.locationAddress,
+    name: p.name,
+    notes: p.notes,
+    starttime: `${p.date} ${p.time}`,
+    Serviceduration: s.Serviceduration === '' ? 0 : s.Serviceduration,
+    timingsType: s.timingsType,
+    price,
+    mobile: p.mobile,
+  }
 }
 
 // ---------------------------------------------------------------- request forms

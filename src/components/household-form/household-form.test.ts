@@ -2,36 +2,19 @@
 // which order, the record each family posts (fields and their order), the payment page it
 // opens, and the position steps of a show and of "提交".
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import PageHost from '@/platform/router/PageHost.vue'
-import { resetStack, setRoutes, topPage } from '@/platform/router/stack'
 import { getCurrentPages, navigateTo } from '@/platform/router'
-import { answerModal, hideToast, uiState } from '@/platform/ui'
+import { answerModal, uiState } from '@/platform/ui'
 import { platformLog } from '@/platform/testHook'
-import { setGeolocation } from '@/platform/location'
 import { setGeocoderFetch } from '@/platform/map/tianditu'
-import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
-import { setStorageSync } from '@/platform/storage'
-import { globalData, resetLaunchForTests } from '@/app-root'
+import { lazyRoute, settle, toasts, type, view as page } from '@/platform/router/pages.fake'
+import { ok200, type FakeTransport } from '@/platform/http.fake'
+import { globalData } from '@/app-root'
 import { seedConfigs } from '../../../server/seed/configs'
-import type { PageRoute } from '@/pages.config'
+import { CONFIGS, HOME, atHome, configReply, fee, sentPosts, startOrderPage, tap, type Fix, type OrderBench } from '@/composables/orderForm.fake'
 import { submitRefusal, PRICE_LOADING } from './request'
 import { newRequestForm, type FeeOutcome } from '@/common/household'
 import type { BaseData } from '@/types/config'
 
-const CONFIGS = seedConfigs() as Record<string, Record<string, string>>
-const HOME = { latitude: 30.2752, longitude: 120.1561 }
-const PLACE = { address: '体育场路108号', province: '浙江省', city: '杭州市', county: '西湖区' }
-
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', name) })
-function route(path: string, component: () => Promise<unknown>): PageRoute {
-  const load = () => component().then((m) => ((m as { default?: unknown }).default ?? m))
-  return {
-    path, title: path, tab: false, pullDownRefresh: false, ownNavBar: false, barColor: '#fff', barTextColor: 'black',
-    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: load as PageRoute['load'],
-  }
-}
 const FORMS = {
   wanneng: () => import('@/pages_release/wanneng/wanneng.vue'),
   bangzuofan: () => import('@/pages_release/bangzuofan/bangzuofan.vue'),
@@ -41,83 +24,31 @@ const FORMS = {
 }
 type Word = keyof typeof FORMS
 
+let bench: OrderBench
 let http: FakeTransport
-let host: VueWrapper | null = null
-let fix: { latitude: number; longitude: number } | 'fail' = HOME
+let fix: Fix = HOME
 let createReply: unknown = { code: 1, msg: '提交成功', data: 5101 }
 
 // the first import of the form and the kit takes a while on a busy machine
 beforeAll(async () => { await Promise.all(Object.values(FORMS).map((load) => load())) }, 60_000)
 
 beforeEach(() => {
-  resetStack()
-  resetLaunchForTests()
-  platformLog.clear()
-  hideToast()
-  while (uiState.modals.length) answerModal(false)
-  setStorageSync('token', 't')
-  setStorageSync('userInfo', { id: 1001, mobile: '13800000001', rz: { name: '林晓雯' } })
-  globalData.basedata = CONFIGS.base as BaseData
   fix = HOME
   createReply = { code: 1, msg: '提交成功', data: 5101 }
-  http = installFakeTransport()
-  http.answer((req) => {
-    const name = /config\/get\?name=(\w+)/.exec(req.url)?.[1]
-    if (name) return ok200(CONFIGS[name] ? { code: 1, msg: '', data: CONFIGS[name] } : { code: 0, msg: '', data: null })
-    return ok200(createReply)
-  })
-  setGeolocation({
-    watchPosition: () => 0,
-    clearWatch: () => {},
-    getCurrentPosition(ok, err) {
-      if (fix === 'fail') err?.({ code: 1, message: 'denied' } as GeolocationPositionError)
-      else ok({ coords: { ...fix, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 } as GeolocationPosition)
-    },
-  })
-  setGeocoderFetch(async () => ({ status: 200, json: async () => ({ result: { formatted_address: '浙江省杭州市西湖区体育场路108号', location: { lon: 0, lat: 0 }, addressComponent: PLACE } }) }))
-  setRoutes([
-    ...Object.entries(FORMS).map(([w, load]) => route(`pages_release/${w}/${w}`, load)),
-    route('pages/payment/payment', async () => stub('payment')),
-    route('pages/map/map', async () => stub('map')),
-  ])
-  host = mount(PageHost, { attachTo: document.body })
+  const pages = Object.entries(FORMS).map(([w, load]) => lazyRoute(`pages_release/${w}/${w}`, load))
+  bench = startOrderPage(pages, () => fix, (url) => configReply(url) ?? ok200(createReply))
+  http = bench.http
 })
 
-afterEach(() => {
-  host?.unmount()
-  host = null
-  http.restore()
-  setGeolocation(null)
-  setGeocoderFetch(null)
-})
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises()
-}
-
-const page = () => document.querySelector<HTMLElement>(`.page-view[data-page-id="${topPage()!.id}"]`)!
-const buttons = (text: string) => Array.from(page().querySelectorAll('button')).filter((b) => b.textContent!.trim() === text)
-
-async function tap(text: string, times = 1): Promise<void> {
-  const b = buttons(text)[0]
-  if (!b) throw new Error(`no button ${text}`)
-  for (let i = 0; i < times; i++) b.click()
-  await settle()
-}
+afterEach(() => bench.stop())
 
 async function fill(label: string | RegExp, value: string): Promise<void> {
   const l = Array.from(page().querySelectorAll('label')).find((x) => (typeof label === 'string' ? x.textContent!.startsWith(label) : label.test(x.textContent!)))
-  const input = document.getElementById(l!.htmlFor) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
+  await type(document.getElementById(l!.htmlFor) as HTMLInputElement, value)
 }
 
 async function duration(value: string): Promise<void> {
-  const input = page().querySelector<HTMLInputElement>('input[aria-label^="服务时长"]')!
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
+  await type(page().querySelector<HTMLInputElement>('input[aria-label^="服务时长"]')!, value)
 }
 
 async function open(word: Word, query = ''): Promise<void> {
@@ -125,9 +56,7 @@ async function open(word: Word, query = ''): Promise<void> {
   await settle()
 }
 
-const posts = () => http.requests.filter((r) => r.method === 'POST').map((r) => ({ url: r.url.replace(/^.*\/api\//, ''), body: JSON.parse(String(r.data)) }))
-const toasts = () => platformLog.all('toast').map((e) => (e.data as { title: string }).title)
-const fee = () => page().querySelector('[data-test=fee]')!.textContent
+const posts = () => sentPosts(http)
 
 describe('the record each family posts', () => {
   const COMMON = {
@@ -150,8 +79,7 @@ describe('the record each family posts', () => {
   ]
 
   it.each(cases)('$word after $steps', async ({ word, steps, body, keys }) => {
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     await open(word)
     await fill('*详细地址', COMMON.address)
     for (const s of steps) {
@@ -182,8 +110,7 @@ describe('what "提交" refuses, in order', () => {
     { name: 'typed 3, then "+"', address: 'x', steps: [['duration', '3'], '+'], toast: null },
   ]
   it.each(cases)('$name: $toast', async ({ address, steps, toast }) => {
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     await open('bangzhaokan')
     if (address) await fill('*详细地址', address)
     for (const s of steps) {
@@ -212,8 +139,7 @@ describe('what "提交" refuses, in order', () => {
 describe('prices that have not arrived', () => {
   it('shows "--" and refuses with "价格加载中，请稍后再试" until "base" arrives, then prices at once', async () => {
     globalData.basedata = ''
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     await open('wanneng')
     await fill('*详细地址', 'x')
     await duration('2')
@@ -231,8 +157,7 @@ describe('prices that have not arrived', () => {
 
   it('a package record that was refused leaves its monthly fee "--"', async () => {
     delete CONFIGS.packagekaihuang
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     await open('bangdasao')
     await tap('开荒保洁')
     await tap('包月')
@@ -245,8 +170,7 @@ describe('prices that have not arrived', () => {
 
 describe('sending', () => {
   it('a second tap while the post runs posts nothing; a refusal keeps the form open with its entries', async () => {
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     createReply = { code: 0, msg: '该服务暂未定价，请稍后再试', data: null }
     await open('bangdasao')
     await fill('*详细地址', '文三路100号')
@@ -295,8 +219,7 @@ describe('the place', () => {
   })
 
   it('"提交" without a named place takes a fix first; a failed one is told and nothing is posted', async () => {
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     setGeocoderFetch(async () => ({ status: 500, json: async () => ({}) }))
     fix = 'fail'
     await open('bangdasao')
@@ -312,8 +235,7 @@ describe('the place', () => {
   })
 
   it('the place line opens the map page with the family word and the form\'s position', async () => {
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     await open('bangzuofan')
     page().querySelector<HTMLButtonElement>('.hf-place')!.click()
     await settle()

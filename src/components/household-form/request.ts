@@ -1,7 +1,9 @@
 // What the five household request forms differ in, and the two rules their "提交" follows: the
 // checks in their order, and the request record with its fields in order.
-import { SERVICE_FAMILIES, durationRefusal, kindCode, type FeeOutcome, type RequestFormState } from '@/common/household'
-import type { FamilyWord, ServiceFamilyCode, ServiceOrderRequest } from '@/types/household'
+import { PRICE_LOADING, SERVICE_FAMILIES, durationRefusal, kindCode, orderHead, type FeeOutcome, type RequestFormState } from '@/common/household'
+import type { FamilyWord, ServiceFamilyCode, ServiceOrderPlace, ServiceOrderRequest } from '@/types/household'
+
+export { PRICE_LOADING }
 
 export interface RemarkChip { text: string; writes: string }
 
@@ -37,8 +39,6 @@ export const FAMILY_FORMS: Readonly<Record<FamilyWord, FamilyForm>> = {
   },
 }
 
-export const PRICE_LOADING = '价格加载中，请稍后再试'
-
 /**
  * The first check of "提交" that fails, or null: the detailed address, the cleaning kind, the
  * duration (the 2-hour start included), then a fee that cannot be computed yet (its price or
@@ -53,32 +53,10 @@ export function submitRefusal(s: RequestFormState, address: string, fee: FeeOutc
   return null
 }
 
-/**
- * Where the service takes place and who to call, as the form holds them (latitude and longitude:
- * numbers from a fix or the app-wide position, or the text the map page passed).
- */
-export type FormPlace = Pick<ServiceOrderRequest, 'province' | 'city' | 'county' | 'latitude' | 'longitude'
-  | 'address' | 'locationAddress' | 'name' | 'notes' | 'mobile'> & { date: string; time: string }
-
 /** The create request, its fields in the order the forms send them; `yuan` the fee sent as `price`. */
-export function requestBody(s: RequestFormState, p: FormPlace, yuan: number): ServiceOrderRequest {
+export function requestBody(s: RequestFormState, p: ServiceOrderPlace, yuan: number): ServiceOrderRequest {
   const code = kindCode(s.family, s.type)
-  const body: ServiceOrderRequest = {
-    province: p.province,
-    city: p.city,
-    county: p.county,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    address: p.address,
-    locationAddress: p.locationAddress,
-    name: p.name,
-    notes: p.notes,
-    starttime: `${p.date} ${p.time}`,
-    Serviceduration: s.Serviceduration === '' ? 0 : s.Serviceduration,
-    timingsType: s.timingsType,
-    price: yuan,
-    mobile: p.mobile,
-  }
+  const body = orderHead(p, s, yuan)
   if (s.family !== 2) {
     body.images = ''
     body.video = ''

@@ -14,7 +14,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/st
 import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
 import { globalData, resetLaunchForTests } from '@/app-root'
 import { useAppStore } from '@/store'
-import type { PageRoute } from '@/pages.config'
+import { lazyRoute as route } from '@/platform/router/pages.fake'
 import type { WorkerRecord } from '@/types/household'
 import { distanceText, servicesText } from './nearby'
 
@@ -22,12 +22,6 @@ const HOME = { latitude: 30.2752, longitude: 120.1561 }
 const loadPage = () => import('./dongtai.vue').then((m) => m.default)
 
 const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: 'stub' }, name) })
-function route(path: string, component: () => Promise<unknown>, tab = false): PageRoute {
-  return {
-    path, title: path, tab, pullDownRefresh: false, ownNavBar: false, barColor: '#fff', barTextColor: 'black',
-    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: component as PageRoute['load'],
-  }
-}
 
 const flags = (...on: number[]) => Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`work_type_${i + 1}`, on.includes(i + 1) ? 1 : 0]))
 function worker(id: number, over: Partial<WorkerRecord> = {}): WorkerRecord {

@@ -2,101 +2,37 @@
 // (the chef factor, directly and after a map pick), the checks of "提交" in their order, the
 // record each family receives and the payment page it opens, and the position steps.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import PageHost from '@/platform/router/PageHost.vue'
-import { resetStack, setRoutes, topPage } from '@/platform/router/stack'
 import { getCurrentPages, navigateTo } from '@/platform/router'
-import { answerModal, hideToast, uiState } from '@/platform/ui'
-import { platformLog } from '@/platform/testHook'
-import { setGeolocation } from '@/platform/location'
-import { setGeocoderFetch } from '@/platform/map/tianditu'
-import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
-import { setStorageSync } from '@/platform/storage'
-import { globalData, resetLaunchForTests } from '@/app-root'
-import { seedConfigs } from '../../../server/seed/configs'
-import type { PageRoute } from '@/pages.config'
-import type { BaseData } from '@/types/config'
+import { answerModal } from '@/platform/ui'
+import { lazyRoute, settle, toasts, type, view as page } from '@/platform/router/pages.fake'
+import { ok200, type FakeTransport } from '@/platform/http.fake'
+import { CONFIGS, HOME, PLACE, atHome, configReply, fee, sentPosts, startOrderPage, tap, type Fix, type OrderBench } from '@/composables/orderForm.fake'
 import { newBooking } from '@/common/household'
 import { bookingRefusal, offeredKinds, PRICE_LOADING } from './booking'
 
-const CONFIGS = seedConfigs() as Record<string, Record<string, string>>
-const HOME = { latitude: 30.2752, longitude: 120.1561 }
-const PLACE = { address: '体育场路108号', province: '浙江省', city: '杭州市', county: '西湖区' }
 const loadPage = () => import('./appointment.vue').then((m) => m.default)
-
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', name) })
-function route(path: string, component: () => Promise<unknown>): PageRoute {
-  return {
-    path, title: path, tab: false, pullDownRefresh: false, ownNavBar: false, barColor: '#fff', barTextColor: 'black',
-    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: component as PageRoute['load'],
-  }
-}
 const flags = (...on: number[]) => Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`work_type_${i + 1}`, on.includes(i + 1) ? 1 : 0]))
 
+let bench: OrderBench
 let http: FakeTransport
-let host: VueWrapper | null = null
-let fix: typeof HOME | 'fail' = HOME
+let fix: Fix = HOME
 let offered: unknown = { code: 1, msg: '', data: flags(9, 10, 12) }
 
 beforeAll(async () => { await loadPage() }, 60_000)
 
 beforeEach(() => {
-  resetStack()
-  resetLaunchForTests()
-  platformLog.clear()
-  hideToast()
-  while (uiState.modals.length) answerModal(false)
-  setStorageSync('token', 't')
-  setStorageSync('userInfo', { id: 1001, mobile: '13800000001', rz: { name: '林晓雯' } })
-  globalData.basedata = CONFIGS.base as BaseData
   fix = HOME
   offered = { code: 1, msg: '', data: flags(9, 10, 12) }
-  http = installFakeTransport()
-  http.answer((req) => {
-    const name = /config\/get\?name=(\w+)/.exec(req.url)?.[1]
-    if (name) return ok200(CONFIGS[name] ? { code: 1, msg: '', data: CONFIGS[name] } : { code: 0, msg: '', data: null })
-    if (req.url.includes('index/servicetype')) return ok200(offered)
+  bench = startOrderPage([lazyRoute('pages_release/appointment/appointment', loadPage)], () => fix, (url) => {
+    const config = configReply(url)
+    if (config) return config
+    if (url.includes('index/servicetype')) return ok200(offered)
     return ok200({ code: 1, msg: '提交成功', data: 5101 })
   })
-  setGeolocation({
-    watchPosition: () => 0,
-    clearWatch: () => {},
-    getCurrentPosition(ok, err) {
-      if (fix === 'fail') err?.({ code: 1, message: 'denied' } as GeolocationPositionError)
-      else ok({ coords: { ...fix, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 } as GeolocationPosition)
-    },
-  })
-  setGeocoderFetch(async () => ({ status: 200, json: async () => ({ result: { formatted_address: '浙江省杭州市西湖区体育场路108号', location: { lon: 0, lat: 0 }, addressComponent: PLACE } }) }))
-  setRoutes([
-    route('pages_release/appointment/appointment', loadPage),
-    route('pages/payment/payment', async () => stub('payment')),
-    route('pages/map/map', async () => stub('map')),
-  ])
-  host = mount(PageHost, { attachTo: document.body })
+  http = bench.http
 })
 
-afterEach(() => {
-  host?.unmount()
-  host = null
-  http.restore()
-  setGeolocation(null)
-  setGeocoderFetch(null)
-})
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await flushPromises()
-}
-
-const page = () => document.querySelector<HTMLElement>(`.page-view[data-page-id="${topPage()!.id}"]`)!
-const button = (text: string) => Array.from(page().querySelectorAll('button')).find((b) => b.textContent!.trim() === text)
-
-async function tap(text: string, times = 1): Promise<void> {
-  const b = button(text)
-  if (!b) throw new Error(`no button ${text}`)
-  for (let i = 0; i < times; i++) b.click()
-  await settle()
-}
+afterEach(() => bench.stop())
 
 async function chooseKind(text: string): Promise<void> {
   page().querySelector<HTMLElement>('.ap-pick--wide')!.click()
@@ -110,10 +46,7 @@ async function chooseKind(text: string): Promise<void> {
 }
 
 async function fillAddress(value: string): Promise<void> {
-  const input = page().querySelector<HTMLInputElement>('input[autocomplete="street-address"]')!
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
+  await type(page().querySelector<HTMLInputElement>('input[autocomplete="street-address"]')!, value)
 }
 
 async function open(query: string): Promise<void> {
@@ -121,9 +54,7 @@ async function open(query: string): Promise<void> {
   await settle()
 }
 
-const posts = () => http.requests.filter((r) => r.method === 'POST').map((r) => ({ url: r.url.replace(/^.*\/api\//, ''), body: JSON.parse(String(r.data)) }))
-const toasts = () => platformLog.all('toast').map((e) => (e.data as { title: string }).title)
-const fee = () => page().querySelector('[data-test=fee]')!.textContent
+const posts = () => sentPosts(http)
 
 /** 专业厨师, 包月, 套餐1 (4200), 2 months. */
 async function chefMonthly(): Promise<void> {
@@ -135,8 +66,7 @@ async function chefMonthly(): Promise<void> {
 
 describe('the kinds and the fee', () => {
   it('lists the worker\'s kinds in code order; a reply without flags leaves them', async () => {
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     await open('id=1003&ischef=1')
     page().querySelector<HTMLElement>('.ap-pick--wide')!.click()
     await settle()
@@ -152,8 +82,7 @@ describe('the kinds and the fee', () => {
     ['after a map pick, the chef flag carried along', '10080', `id=1003&ischef=1&address=${encodeURIComponent('浙江省杭州市体育场路108号')}&latitude=30.2&longitude=120.1`],
     ['of a worker who is no chef', '8400', 'id=1003&ischef=0'],
   ])('专业厨师 / 包月 / 套餐1 / 2 months %s costs %s', async (_n, want, query) => {
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     await open(query)
     expect(fee()).toBe('￥--')
     await chefMonthly()
@@ -166,8 +95,7 @@ describe('the kinds and the fee', () => {
 
   it('a new kind brings package 1 back; 0 months keeps the fee shown', async () => {
     offered = { code: 1, msg: '', data: flags(7, 8) }
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     await open('id=1004&ischef=0')
     await chooseKind('护工')
     await tap('包月')
@@ -189,8 +117,7 @@ describe('the kinds and the fee', () => {
     ['居家养老, hourly 1 hour: package, no type, no 2-hour minimum', flags(12), '居家养老', 'Release/jujia', '13', { package: 1, type: undefined, price: '45' }],
   ])('%s', async (_n, f, kind, url, orderType, want) => {
     offered = { code: 1, msg: '', data: f }
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     await open('id=1003')
     await chooseKind(kind)
     if (kind === '万能帮') { await tap('包月'); await tap('+', 3) } else await tap('+')
@@ -235,8 +162,7 @@ describe('the place and "提交"', () => {
   })
 
   it('the place line: a toast, a fresh fix, then the map for this worker with the chef flag; a failed fix says so', async () => {
-    globalData.latitude = HOME.latitude
-    globalData.longitude = HOME.longitude
+    atHome()
     await open('id=1003&ischef=1')
     fix = 'fail'
     page().querySelector<HTMLElement>('.ap-place')!.click()

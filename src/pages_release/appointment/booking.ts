@@ -1,8 +1,12 @@
 // The rules of booking one worker that are not the fee's: the kinds a worker offers, the checks
 // of "提交" in their order, and the create request with its fields in order.
-import { SERVICE_FAMILIES, WORK_TYPE_CODES, WORK_TYPES, durationRefusal, type BookingState, type FeeOutcome } from '@/common/household'
+import {
+  PRICE_LOADING, SERVICE_FAMILIES, WORK_TYPE_CODES, WORK_TYPES, durationRefusal, orderHead, type BookingState, type FeeOutcome,
+} from '@/common/household'
 import { readNumber } from '@/common/numbers'
-import type { ServiceFamilyCode, ServiceOrderRequest, WorkTypeCode } from '@/types/household'
+import type { ServiceFamilyCode, ServiceOrderPlace, ServiceOrderRequest, WorkTypeCode } from '@/types/household'
+
+export { PRICE_LOADING }
 
 export interface BookingKind { code: WorkTypeCode; text: string }
 
@@ -19,8 +23,6 @@ export function familyOf(code: WorkTypeCode): { family: ServiceFamilyCode; word:
   return { family, word: SERVICE_FAMILIES[family].word }
 }
 
-export const PRICE_LOADING = '价格加载中，请稍后再试'
-
 /** The first check of "提交" that fails, or null; no minimum number of hours. */
 export function bookingRefusal(s: BookingState, locationAddress: string, address: string, fee: FeeOutcome): string | null {
   if (locationAddress === '') return '请选择服务位置'
@@ -33,39 +35,12 @@ export function bookingRefusal(s: BookingState, locationAddress: string, address
   return null
 }
 
-export interface BookingFields {
-  province: string
-  city: string
-  county: string
-  latitude: number | string
-  longitude: number | string
-  address: string
-  locationAddress: string
-  name: string
-  notes: string
-  date: string
-  time: string
-  mobile: string
-  server_user_id: string
-}
+export type BookingFields = ServiceOrderPlace & { server_user_id: string }
 
 /** The request, fields in order; `price` the whole-yuan text shown after "￥". */
 export function bookingBody(s: BookingState & { type: WorkTypeCode }, p: BookingFields, price: string): ServiceOrderRequest {
   const body: ServiceOrderRequest = {
-    province: p.province,
-    city: p.city,
-    county: p.county,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    address: p.address,
-    locationAddress: p.locationAddress,
-    name: p.name,
-    notes: p.notes,
-    starttime: `${p.date} ${p.time}`,
-    Serviceduration: s.Serviceduration === '' ? 0 : s.Serviceduration,
-    timingsType: s.timingsType,
-    price,
-    mobile: p.mobile,
+    ...orderHead(p, s, price),
     images: '',
     video: '',
   }

@@ -14,9 +14,15 @@ export type Reply = (req: { url: string; data?: unknown }) => unknown
 export const stubPage = (name: string) => defineComponent({ setup: () => () => h('div', name) })
 
 export function route(path: string, component: unknown, tab = false): PageRoute {
+  return lazyRoute(path, () => Promise.resolve(component), tab)
+}
+
+/** A route whose page is loaded when first opened, from a module or the component itself. */
+export function lazyRoute(path: string, load: () => Promise<unknown>, tab = false): PageRoute {
   return {
     path, title: path, tab, pullDownRefresh: false, ownNavBar: false, barColor: '#fff', barTextColor: 'black',
-    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: () => Promise.resolve(component as never),
+    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false,
+    load: () => load().then((m) => ((m as { default?: unknown }).default ?? m) as never),
   }
 }
 
