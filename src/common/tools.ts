@@ -288,7 +288,7 @@ export function getMapZoom(p1: Array<number | string>, p2: Array<number | string
 export const tools = {
   toast, isEmpty, isEmptyToast, verifyTelPhone, verifyCode, verifyPassword, verifyName, verifyLength,
   verifyIDcard, dateFormat, getdiffdate, getDaysBetween, getDate, randomArray, unique, ArrayIsEqual,
-  appAlipay, wechatMpPay, mpGetCode, mpGetUserProfile, prePageData, to, makePhone, previewImg, openMap,
+  appAlipay, wechatMpPay, mpGetCode, mpGetUserProfile, prePageData, to, backOrUserCenter, makePhone, previewImg, openMap,
   getMapZoom,
 }
 
