@@ -136,6 +136,17 @@ export function appForFile(set: (app: AppUnderTest) => void, opts: { args?: stri
   })
 }
 
+/** Holds the open recorder's button for a 3 s note (the fake microphone records meanwhile). */
+export async function holdToRecord(page: Page): Promise<void> {
+  const button = page.locator('[data-test=record-button]')
+  await button.waitFor()
+  await page.waitForTimeout(400) // the panel slides up
+  await button.hover()
+  await page.mouse.down()
+  await page.waitForTimeout(350 + 3600)
+  await page.mouse.up()
+}
+
 /** Calls a test hook of the app in the page (`window.__platform[name](...args)`). */
 export function platformHook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([n, a]) => (window as any).__platform[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>

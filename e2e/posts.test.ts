@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
-import { platformHook as hook, waitForToast, until, type AppUnderTest, pageView as view, pageRoutes as pages, appForFile } from './helpers'
+import { platformHook as hook, waitForToast, until, type AppUnderTest, pageView as view, pageRoutes as pages, appForFile, holdToRecord } from './helpers'
 
 let app: AppUnderTest
 appForFile((a) => { app = a }, { args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
@@ -50,13 +50,7 @@ async function addPictures(page: Page): Promise<void> {
 
 async function recordVoice(page: Page): Promise<void> {
   await view(page, PUBLISH).locator('[data-test=add-voice]').click()
-  const button = page.locator('[data-test=record-button]')
-  await button.waitFor()
-  await page.waitForTimeout(400) // the panel slides up
-  await button.hover()
-  await page.mouse.down()
-  await page.waitForTimeout(350 + 3600)
-  await page.mouse.up()
+  await holdToRecord(page)
   await view(page, PUBLISH).locator('[data-test=voice-chip]').waitFor()
 }
 
