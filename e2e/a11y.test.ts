@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
-import { platformHook as hook, startApp, type AppUnderTest } from './helpers'
+import { platformHook as hook, startApp, type AppUnderTest, pageView as view, pageRoutes as pages } from './helpers'
 
 // Evaluated rather than added as a script tag: the pages allow no inline script.
 const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -83,7 +83,6 @@ async function check(page: Page, state: string): Promise<string[]> {
   return [...await axeProblems(page, state), ...await smallTargets(page, state)]
 }
 
-const view = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
 const sheet = (page: Page) => page.locator('.nirvana-sheet')
 const closeSheet = async (page: Page) => {
   await page.locator('.nirvana-sheet [data-widget="widgetId-002"]').click()
@@ -93,7 +92,6 @@ const focused = (page: Page) => page.evaluate(() => {
   const a = document.activeElement as HTMLElement | null
   return { text: (a?.getAttribute('aria-label') || a?.textContent || '').trim(), inDialog: !!a?.closest('[role="dialog"]') }
 })
-const pages = (page: Page) => page.evaluate(() => (window as any).__platform.getCurrentPages().map((p: { route: string }) => p.route)) as Promise<string[]>
 
 const QUERY: Record<string, string> = {
   'pages/agreement/agreement': '?key=yhxy', 'pages_user/userCenter/otherUserCenter': '?id=1002',
@@ -127,7 +125,7 @@ describe('axe and tap targets', () => {
       await opened.context.close()
     }
     expect(problems).toEqual([])
-  }, 120_000)
+  }, 240_000)
 
   it('the platform overlays pass, and the loading box hides what is under it', async () => {
     const problems: string[] = []

@@ -1,25 +1,21 @@
 // The chat pages between two and three users on the local backend: a one-to-one chat with text,
 // emoji, a picture and a voice note from the fake microphone, deletion and history; a group chat
 // with its member strip, a live welcome tip, and the groups that stay read-only; system notices.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { platformHook as hook, startApp, until, waitForToast, type AppUnderTest, type Session } from './helpers'
+import { platformHook as hook, until, waitForToast, type AppUnderTest, type Session, pageView as view, appForFile } from './helpers'
 import { paintPng } from '../server/seed/pictures'
 
 let app: AppUnderTest
-beforeAll(async () => { app = await startApp(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']) })
-afterAll(async () => { await app?.close() })
-beforeEach(async () => { await app.api('/__test/reset', {}) })
+appForFile((a) => { app = a }, { args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], clearRequests: false })
 
 const acct = (userId: number) => `brivela_${userId}`
 const SINGLE = 'pages_message/singleRoom/singleRoom'
 const GROUP = 'pages_message/chatRoom/chatRoom'
 const NOTICES = 'pages_message/settingRoom/settingRoom'
 
-const view = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
 const bubbles = (page: Page, route: string) => view(page, route).locator('[data-test=bubble]')
 const rows = (page: Page, route: string) => view(page, route).locator('.chat-row')
-const toasts = (page: Page) => hook<Array<{ title: string }>>(page, 'toasts').then((l) => l.map((t) => t.title))
 const navs = (page: Page) => hook<Array<{ data: { url: string; ok: boolean } }>>(page, 'log', 'nav').then((l) => l.map((e) => e.data))
 
 async function openAs(userId: number, hash: string) {

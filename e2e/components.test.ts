@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
-import { platformHook as hook, startApp, waitForToast, type AppUnderTest } from './helpers'
+import { platformHook as hook, startApp, waitForToast, type AppUnderTest, holdToRecord } from './helpers'
 
 let app: AppUnderTest
 beforeAll(async () => { app = await startApp(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']) })
@@ -50,13 +50,7 @@ describe('n-record', () => {
   it('a recording with the fake microphone emits okClick and uploads as audio', async () => {
     const { page, context, errors } = await app.open('/dev/n-record/n-record', { session: await app.login(EMPLOYER) })
     await page.locator('[data-test=add-voice]').click()
-    const button = page.locator('[data-test=record-button]')
-    await button.waitFor()
-    await page.waitForTimeout(400) // the panel slides up
-    await button.hover()
-    await page.mouse.down()
-    await page.waitForTimeout(350 + 3600)
-    await page.mouse.up()
+    await holdToRecord(page)
     await page.waitForFunction(() => document.querySelector('[data-test=ok]')?.textContent)
     const ok = JSON.parse((await page.locator('[data-test=ok]').textContent())!)
     expect(ok).toMatchObject({ url: expect.stringMatching(/^blob:/), recordTime: 3 })

@@ -5,7 +5,7 @@
 // from a link and the review-mode tab bar.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { platformHook as hook, startApp, waitForToast, type AppUnderTest, type Session } from './helpers'
+import { platformHook as hook, startApp, waitForToast, type AppUnderTest, type Session, pageRoutes as pages } from './helpers'
 import { FAMILY, FORMS, HOME } from '../server/api/order-testing'
 
 let app: AppUnderTest
@@ -26,7 +26,6 @@ beforeEach(async () => {
 })
 
 const located = { before: async (ctx: BrowserContext) => { await ctx.grantPermissions(['geolocation']); await ctx.setGeolocation(HOME) } }
-const pages = (page: Page) => page.evaluate(() => ((window as any).__platform.getCurrentPages() as Array<{ route: string }>).map((p) => p.route)) as Promise<string[]>
 const waitForPages = (page: Page, routes: string[]) => page.waitForFunction(
   (want) => JSON.stringify((window as any).__platform.getCurrentPages().map((p: { route: string }) => p.route)) === JSON.stringify(want), routes)
 const top = (page: Page) => page.locator('.page-view:visible')

@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { platformHook as hook, startApp, until, waitForToast, type AppUnderTest, type Session } from './helpers'
+import { platformHook as hook, startApp, until, waitForToast, type AppUnderTest, type Session, pageView as view, pageRoutes as pages } from './helpers'
 import { CHEF, FAMILY, FORMS } from '../server/api/order-testing'
 
 let app: AppUnderTest
@@ -27,11 +27,9 @@ beforeEach(async () => {
   session = await app.login(EMPLOYER)
 })
 
-const view = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
 const card = (page: Page, id: number) => view(page, ORDERS).locator(`.ap-card[data-id="${id}"]`)
 const lit = async (c: Locator) => (await c.locator('.ap-card__step[data-lit=true]').allTextContents()).map((t) => t.replace(/（.*）/, ''))
 const countdown = async (c: Locator) => (await c.locator('[data-test=countdown]').textContent())!.replace(/\s/g, '')
-const pages = (page: Page) => hook<Array<{ route: string }>>(page, 'getCurrentPages').then((p) => p.map((x) => x.route))
 const waitForPages = (page: Page, want: string[]) => until(() => pages(page), (p) => JSON.stringify(p) === JSON.stringify(want))
 const me = async () => (await app.api('/api/user/userinfo', {}, session.token)).data as { money: string; score: number | string }
 const detail = async (id: number, family: number) => (await app.api(`/api/order/detail?order_id=${id}&order_type=${family}`, undefined, session.token)).data

@@ -1,4 +1,5 @@
 // Shared browser-test helpers: each test file gets its own backend (fresh seed) and browser.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
@@ -121,6 +122,31 @@ export async function startApp(extraArgs: string[] = []): Promise<AppUnderTest> 
   }
 }
 
+/**
+ * One app for the whole file, its data reset before each test and its request log emptied
+ * (unless `clearRequests` is false); `set` receives the app once it runs.
+ */
+export function appForFile(set: (app: AppUnderTest) => void, opts: { args?: string[]; clearRequests?: boolean } = {}): void {
+  let app: AppUnderTest | undefined
+  beforeAll(async () => { app = await startApp(opts.args); set(app) })
+  afterAll(async () => { await app?.close() })
+  beforeEach(async () => {
+    await app!.api('/__test/reset', {})
+    if (opts.clearRequests !== false) await app!.clearRequests()
+  })
+}
+
+/** Holds the open recorder's button for a 3 s note (the fake microphone records meanwhile). */
+export async function holdToRecord(page: Page): Promise<void> {
+  const button = page.locator('[data-test=record-button]')
+  await button.waitFor()
+  await page.waitForTimeout(400) // the panel slides up
+  await button.hover()
+  await page.mouse.down()
+  await page.waitForTimeout(350 + 3600)
+  await page.mouse.up()
+}
+
 /** Calls a test hook of the app in the page (`window.__platform[name](...args)`). */
 export function platformHook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([n, a]) => (window as any).__platform[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>
@@ -142,3 +168,12 @@ export async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms =
   }
   return v
 }
+
+/** The visible view of a page on the stack, by route. */
+export const pageView = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
+
+/** The routes on the page stack, bottom first. */
+export const pageRoutes = (page: Page) => platformHook<Array<{ route: string }>>(page, 'getCurrentPages').then((l) => l.map((p) => p.route))
+
+/** The titles of the toasts shown so far. */
+export const toastTitles = (page: Page) => platformHook<Array<{ title: string }>>(page, 'toasts').then((l) => l.map((t) => t.title))

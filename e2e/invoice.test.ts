@@ -3,7 +3,7 @@
 // deleting; the tab follows 抬头类型; opened with nothing below, the page only leaves.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { platformHook as hook, startApp, waitForToast, type AppUnderTest, type Session } from './helpers'
+import { platformHook as hook, startApp, waitForToast, type AppUnderTest, type Session, pageView as view, pageRoutes as pages } from './helpers'
 
 let app: AppUnderTest
 let session: Session
@@ -17,9 +17,7 @@ beforeEach(async () => {
 const STANDIN = 'dev/bookingstandin/bookingstandin'
 const FP = 'pages_message/myFp/myFp'
 
-const view = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
 const fp = (page: Page) => view(page, FP)
-const pages = (page: Page) => page.evaluate(() => (window as any).__platform.getCurrentPages().map((p: { route: string }) => p.route)) as Promise<string[]>
 const written = (page: Page) => view(page, STANDIN).locator('.standin__state').evaluate((el) => ({ id: el.getAttribute('data-fp-id'), name: el.getAttribute('data-fp-name') }))
 const titlesOf = async (type: number) => (await app.api(`/api/fp/hq?type=${type}`, undefined, session.token)).data as Array<{ id: number; tt: string; fplx: string; type: number }>
 const rowTexts = (page: Page) => fp(page).locator('.fp__line:not(.fp__line--sub)').allInnerTexts()

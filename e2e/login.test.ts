@@ -1,7 +1,7 @@
 // Signing in: SMS code, one-key login through the carrier sheet, agreements, register and WeChat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, waitForToast, type AppUnderTest } from './helpers'
+import { startApp, waitForToast, type AppUnderTest, pageRoutes as pages, toastTitles as toasts } from './helpers'
 
 let app: AppUnderTest
 beforeAll(async () => { app = await startApp() })
@@ -11,8 +11,6 @@ const LOGIN = '/pages/login/login'
 const HOME = 'pages/index/index'
 
 const sentCode = async (mobile: string, event = 'mobilelogin') => (await app.api(`/__test/sms?mobile=${mobile}&event=${event}`)).data.code as string
-const toasts = (page: Page) => page.evaluate(() => ((window as any).__platform.toasts() as Array<{ title: string }>).map((t) => t.title))
-const pages = (page: Page) => page.evaluate(() => ((window as any).__platform.getCurrentPages() as Array<{ route: string }>).map((p) => p.route))
 const sheet = (page: Page) => page.locator('.nirvana-sheet')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('app:' + k) ?? '""'), key)
 

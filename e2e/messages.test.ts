@@ -1,16 +1,11 @@
 // The message centre tab (notices paged in by reach-bottom, clear-all, the draggable button, the
 // drawn tab bar in both faces), my follows, my fans, the friends page and the push settings.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { platformHook as hook, startApp, waitForToast, until, type AppUnderTest, type Session } from './helpers'
+import { platformHook as hook, waitForToast, until, type AppUnderTest, pageView as view, appForFile } from './helpers'
 
 let app: AppUnderTest
-beforeAll(async () => { app = await startApp() })
-afterAll(async () => { await app?.close() })
-beforeEach(async () => {
-  await app.api('/__test/reset', {})
-  await app.clearRequests()
-})
+appForFile((a) => { app = a })
 
 const EMPLOYER = 1001
 const MSG = 'pages/message/message'
@@ -22,10 +17,8 @@ const FRIENDS = 'pages_message/myFirends/myFirends'
 const SETTING = 'pages_message/setting/setting'
 const PROFILE = 'pages_user/userCenter/otherUserCenter'
 
-const view = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
 const stack = (page: Page) => hook<Array<{ route: string; options: Record<string, string> }>>(page, 'getCurrentPages')
 const top = async (page: Page) => (await stack(page)).at(-1)
-const toasts = (page: Page) => hook<Array<{ title: string }>>(page, 'toasts').then((l) => l.map((t) => t.title))
 
 async function modalAnswer(page: Page, text: string, confirm: boolean): Promise<void> {
   await until(() => page.locator('.ui-modal').count(), (n) => n === 1)

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { eq } from 'drizzle-orm'
-import { platformHook as hook, startApp, until, waitForToast, type AppUnderTest, type Session } from './helpers'
+import { platformHook as hook, startApp, until, waitForToast, type AppUnderTest, type Session, pageView as view } from './helpers'
 import { HOME } from '../server/api/order-testing'
 import { positions, users } from '../server/db/schema'
 
@@ -39,7 +39,6 @@ const located = {
     await ctx.setGeolocation(HOME)
   },
 }
-const view = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
 const top = (page: Page) => page.locator('.page-view:visible')
 const routes = (page: Page) => hook<Array<{ route: string }>>(page, 'getCurrentPages').then((p) => p.map((x) => x.route))
 const waitForPages = (page: Page, want: string[]) => until(() => routes(page), (r) => JSON.stringify(r) === JSON.stringify(want), 20_000)

@@ -2,18 +2,13 @@
 // place from the picker; my posts files it by review state; approved, B likes, collects, follows
 // and comments, and A reads the comment; a pending post stays closed to B; deleting a card; an
 // employer shares an order as a post.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
-import { platformHook as hook, startApp, waitForToast, until, type AppUnderTest } from './helpers'
+import { platformHook as hook, waitForToast, until, type AppUnderTest, pageView as view, pageRoutes as pages, appForFile, holdToRecord } from './helpers'
 
 let app: AppUnderTest
-beforeAll(async () => { app = await startApp(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']) })
-afterAll(async () => { await app?.close() })
-beforeEach(async () => {
-  await app.api('/__test/reset', {})
-  await app.clearRequests()
-})
+appForFile((a) => { app = a }, { args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
 
 const A = 1001
 const B = 1003
@@ -24,8 +19,6 @@ const MINE = 'pages_user/myDynamic/myDynamic'
 const DETAIL = 'pages/noteDetail/noteDetail'
 const PICTURE = fs.readFileSync('src/static/btn_upload_img.png')
 
-const view = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
-const pages = (page: Page) => hook<Array<{ route: string }>>(page, 'getCurrentPages').then((l) => l.map((p) => p.route))
 
 async function modalAnswer(page: Page, confirm: boolean): Promise<void> {
   await page.locator('.ui-modal').first().waitFor()
@@ -57,13 +50,7 @@ async function addPictures(page: Page): Promise<void> {
 
 async function recordVoice(page: Page): Promise<void> {
   await view(page, PUBLISH).locator('[data-test=add-voice]').click()
-  const button = page.locator('[data-test=record-button]')
-  await button.waitFor()
-  await page.waitForTimeout(400) // the panel slides up
-  await button.hover()
-  await page.mouse.down()
-  await page.waitForTimeout(350 + 3600)
-  await page.mouse.up()
+  await holdToRecord(page)
   await view(page, PUBLISH).locator('[data-test=voice-chip]').waitFor()
 }
 

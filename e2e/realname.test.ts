@@ -1,26 +1,18 @@
 // Real-name verification from both ID photos through review, rejection and expiry; the short
 // verification; joining as a worker; a complaint with media; the safety centre and its articles.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { platformHook as hook, startApp, waitForToast, until, type AppUnderTest } from './helpers'
+import { platformHook as hook, waitForToast, until, type AppUnderTest, pageView as view, pageRoutes as pages, toastTitles as toasts, appForFile } from './helpers'
 import { paintPng } from '../server/seed/pictures'
 import { createUser } from '../server/data/users'
 import { SAMPLE_CARD } from '../server/vendor/idcard'
 
 let app: AppUnderTest
-beforeAll(async () => { app = await startApp() })
-afterAll(async () => { await app?.close() })
-beforeEach(async () => {
-  await app.api('/__test/reset', {})
-  await app.clearRequests()
-})
+appForFile((a) => { app = a })
 
 const UC = 'pages/userCenter/userCenter'
 const FULL = 'pages_user/realname_authentication/realname_authentication'
 const SHORT = 'pages_user/realname_authentication5/realname_authentication5'
-const view = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
-const pages = (page: Page) => hook<Array<{ route: string }>>(page, 'getCurrentPages').then((l) => l.map((p) => p.route))
-const toasts = (page: Page) => hook<Array<{ title: string }>>(page, 'toasts').then((l) => l.map((t) => t.title))
 const support = (userId: number) => app.api(`/__test/support?userId=${userId}`).then((r) => r.data)
 const review = (userId: number, action: string, memo = '') => app.api('/__test/realname', { userId, action, memo })
 

@@ -2,7 +2,7 @@
 // sheet shows the gateway's figures, and only its confirm credits the balance, once.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { platformHook as hook, startApp, waitForToast, type AppUnderTest, type Session } from './helpers'
+import { platformHook as hook, startApp, waitForToast, type AppUnderTest, type Session, toastTitles as toasts } from './helpers'
 
 let app: AppUnderTest
 beforeAll(async () => { app = await startApp() })
@@ -19,7 +19,6 @@ beforeEach(async () => {
 
 const money = async () => (await app.api('/api/user/userinfo', {}, session.token)).data.money as string
 const payments = async () => (await app.api(`/__test/pay/payments?userId=${USER}`)).data as Array<{ amount: number; status: string; kind: string }>
-const toasts = (page: Page) => page.evaluate(() => ((window as any).__platform.toasts() as Array<{ title: string }>).map((t) => t.title))
 const cashier = (page: Page) => page.getByRole('dialog', { name: '支付宝' })
 
 async function openRecharge() {

@@ -1,28 +1,20 @@
 // The user centre: the 我的 tab for an employer and a worker, the profile editor, the own and
 // another user's profile, log-out and deletion, and the invitation road from A's code to B's
 // sign-up.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { platformHook as hook, startApp, waitForToast, until, type AppUnderTest } from './helpers'
+import { platformHook as hook, waitForToast, until, type AppUnderTest, pageView as view, pageRoutes as pages, toastTitles as toasts, appForFile } from './helpers'
 import { paintPng } from '../server/seed/pictures'
 
 let app: AppUnderTest
-beforeAll(async () => { app = await startApp() })
-afterAll(async () => { await app?.close() })
-beforeEach(async () => {
-  await app.api('/__test/reset', {})
-  await app.clearRequests()
-})
+appForFile((a) => { app = a })
 
 const EMPLOYER = 1001
 const WORKER = 1002
 const UC = 'pages/userCenter/userCenter'
 const LOGIN = 'pages/login/login'
 
-const view = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
-const pages = (page: Page) => hook<Array<{ route: string }>>(page, 'getCurrentPages').then((l) => l.map((p) => p.route))
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('app:' + k) ?? '""'), key)
-const toasts = (page: Page) => hook<Array<{ title: string }>>(page, 'toasts').then((l) => l.map((t) => t.title))
 /** Taps a button of the modal on screen (one leaving may still fade out behind it). */
 async function modalAnswer(page: Page, confirm: boolean): Promise<void> {
   await page.locator('.ui-modal').first().waitFor()

@@ -1,15 +1,13 @@
 // The wallet in the browser: a recharge seen once in the balance log, a gold card activated once, a cash-out refused above the balance and
 // accepted for 20 (then refused by staff and refunded), the balance and points logs by month and
 // page, and the withdrawal records' status lines.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { platformHook as hook, startApp, waitForToast, type AppUnderTest } from './helpers'
+import { platformHook as hook, waitForToast, type AppUnderTest, pageView as view, pageRoutes as pages, toastTitles as toasts, appForFile } from './helpers'
 import { SEED_GOLD_CARDS } from '../server/seed/wallet'
 
 let app: AppUnderTest
-beforeAll(async () => { app = await startApp() })
-afterAll(async () => { await app?.close() })
-beforeEach(async () => { await app.api('/__test/reset', {}) })
+appForFile((a) => { app = a }, { clearRequests: false })
 
 const CARD = '/pages/card/card'
 const BALANCE = 'pages_user/myBalance/myBalance'
@@ -17,9 +15,6 @@ const POINTS = 'pages_user/myIntegral/myIntegral'
 const CASH_OUT = 'pages_user/cashOut/cashOut'
 const RECORDS = 'pages_user/cashOutLog/cashOutLog'
 
-const view = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
-const pages = (page: Page) => page.evaluate(() => (window as any).__platform.getCurrentPages().map((p: { route: string }) => p.route)) as Promise<string[]>
-const toasts = (page: Page) => page.evaluate(() => ((window as any).__platform.toasts() as Array<{ title: string }>).map((t) => t.title))
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('app:' + k) ?? '""'), key)
 const texts = (page: Page, route: string, sel: string) => view(page, route).locator(sel).allInnerTexts()
 

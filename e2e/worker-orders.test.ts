@@ -4,7 +4,7 @@
 // sent by route and approved by the platform.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { platformHook as hook, startApp, until, waitForToast, type AppUnderTest, type Session } from './helpers'
+import { platformHook as hook, startApp, until, waitForToast, type AppUnderTest, type Session, pageView as view, pageRoutes as pages } from './helpers'
 import { FAMILY, FORMS, HOME } from '../server/api/order-testing'
 
 let app: AppUnderTest
@@ -26,8 +26,6 @@ beforeEach(async () => {
   worker = await app.login(CLEANER)
 })
 
-const view = (page: Page, route: string) => page.locator(`.page-view[data-route="${route}"]:visible`)
-const pages = (page: Page) => hook<Array<{ route: string }>>(page, 'getCurrentPages').then((l) => l.map((p) => p.route))
 const waitForPages = (page: Page, routes: string[]) => until(() => pages(page), (p) => JSON.stringify(p) === JSON.stringify(routes))
 const card = (page: Page, id: number) => view(page, LIST).locator(`.ro-card[data-id="${id}"]`)
 const stateOf = (page: Page, id: number) => card(page, id).locator('[data-test=state]').textContent()

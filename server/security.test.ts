@@ -1,9 +1,10 @@
 // Hostile callers: odd field types, pollution keys, traversal names, a server outside test mode
 // and push clients that misbehave. None may crash the server or change a record.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { asc } from 'drizzle-orm'
 import { buildServer } from './app'
+import { apiCalls, serverForFile } from './test-server'
 import { openTestDatabase } from './db/testing'
 import { configs, positions, users, votes } from './db/schema'
 import { configByName } from './data/config'
@@ -14,12 +15,8 @@ import { pushSocket, registerPush, type PushSocket } from './vendor/push-test-cl
 
 let app: FastifyInstance
 
-beforeAll(async () => { app = await buildServer({ testMode: true }) })
-afterAll(async () => { await app.close() })
-beforeEach(async () => { await app.inject({ method: 'POST', url: '/__test/reset' }) })
-
-const login = async (userId: number): Promise<string> =>
-  (await app.inject({ method: 'POST', url: '/__test/login', payload: { userId } })).json().token
+serverForFile((a) => { app = a })
+const { login } = apiCalls(() => app)
 
 const snapshot = async () => {
   const db = app.database.db

@@ -1,27 +1,13 @@
 // Posts: publishing and its checks, who sees a post in which review state, marks and their
 // counts, follows of the author, comments, the author's own list and deletion.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { apiCalls, serverForFile } from '../test-server'
 
 let app: FastifyInstance
 
-beforeAll(async () => { app = await buildServer({ testMode: true }) })
-afterAll(async () => { await app.close() })
-beforeEach(async () => { await app.inject({ method: 'POST', url: '/__test/reset' }) })
-
-const login = async (userId: number): Promise<string> =>
-  (await app.inject({ method: 'POST', url: '/__test/login', payload: { userId } })).json().token
-
-async function post(path: string, token: string, payload: Record<string, unknown> = {}) {
-  const r = await app.inject({ method: 'POST', url: '/api/' + path, headers: token ? { token } : {}, payload })
-  return { status: r.statusCode, ...(r.json() as { code: number; msg: string; data: any }) }
-}
-
-async function get(path: string, token: string, query: Record<string, string | number> = {}) {
-  const r = await app.inject({ method: 'GET', url: '/api/' + path, headers: token ? { token } : {}, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
-  return { status: r.statusCode, ...(r.json() as { code: number; msg: string; data: any }) }
-}
+serverForFile((a) => { app = a })
+const { login, get, post } = apiCalls(() => app)
 
 const review = (id: number, status: number) => app.inject({ method: 'POST', url: '/__test/post/review', payload: { dynamic_id: id, status } })
 

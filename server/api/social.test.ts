@@ -1,23 +1,12 @@
 // The message centre's notices and the follow lists: paging, scope to the token's user, the
 // row's three ids, mutual follows, the nickname search, and the follow toggle by either name.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { apiCalls, serverForFile } from '../test-server'
 
 let app: FastifyInstance
-beforeAll(async () => { app = await buildServer({ testMode: true }) })
-afterAll(async () => { await app.close() })
-beforeEach(async () => { await app.inject({ method: 'POST', url: '/__test/reset' }) })
-
-const login = async (userId: number): Promise<string> =>
-  (await app.inject({ method: 'POST', url: '/__test/login', payload: { userId } })).json().token
-
-async function call(method: 'GET' | 'POST', path: string, token: string, fields: Record<string, unknown> = {}) {
-  const r = await app.inject({ method, url: '/api/' + path, headers: token ? { token } : {}, ...(method === 'GET' ? { query: fields as Record<string, string> } : { payload: fields }) })
-  return { status: r.statusCode, ...(r.json() as { code: number; msg: string; data: any }) }
-}
-const get = (path: string, token: string, q: Record<string, unknown> = {}) => call('GET', path, token, q)
-const post = (path: string, token: string, b: Record<string, unknown> = {}) => call('POST', path, token, b)
+serverForFile((a) => { app = a })
+const { login, get, post } = apiCalls(() => app)
 const addNotices = (userId: number, count: number, text?: string) =>
   app.inject({ method: 'POST', url: '/__test/notices', payload: { userId, count, ...(text === undefined ? {} : { text }) } })
 

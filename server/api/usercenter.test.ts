@@ -1,34 +1,20 @@
 // The user centre's operations: profile, work switch, follows, comment lists, invitations with
 // their code picture, and deleting the account.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { eq } from 'drizzle-orm'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { buildServer } from '../app'
 import { follows, identities, users } from '../db/schema'
 import { userById } from '../data/users'
+import { apiCalls, serverForFile } from '../test-server'
 
 let app: FastifyInstance
 const db = () => app.database.db
 
 // The public origin is a setting: the picture's link never follows a request's Host header.
-beforeAll(async () => { app = await buildServer({ testMode: true, settings: { publicOrigin: 'http://app.example:8080' } }) })
-afterAll(async () => { await app.close() })
-beforeEach(async () => { await app.inject({ method: 'POST', url: '/__test/reset' }) })
-
-const login = async (userId: number): Promise<string> =>
-  (await app.inject({ method: 'POST', url: '/__test/login', payload: { userId } })).json().token
-
-async function post(path: string, token: string, payload: Record<string, unknown> = {}) {
-  const r = await app.inject({ method: 'POST', url: '/api/' + path, headers: token ? { token } : {}, payload })
-  return { status: r.statusCode, ...(r.json() as { code: number; msg: string; data: any }) }
-}
-
-async function get(path: string, token: string, query: Record<string, string> = {}) {
-  const r = await app.inject({ method: 'GET', url: '/api/' + path, headers: token ? { token } : {}, query })
-  return { status: r.statusCode, ...(r.json() as { code: number; msg: string; data: any }) }
-}
+serverForFile((a) => { app = a }, { settings: { publicOrigin: 'http://app.example:8080' } })
+const { login, get, post } = apiCalls(() => app)
 
 const me = async (token: string) => (await post('user/userinfo', token)).data
 

@@ -2,7 +2,7 @@
 // payments, page-stack helpers, the phone-call consent and map helpers. Stateless; every
 // phone service goes through the platform layer.
 import { showToast, showModal, previewImage } from '../platform/ui'
-import { navigateTo, switchTab, getCurrentPages } from '../platform/router'
+import { navigateBack, navigateTo, switchTab, getCurrentPages } from '../platform/router'
 import type { PaymentResult } from '../platform/payment'
 import { formatSeconds, ymd } from './date-text'
 import { toast } from './toast'
@@ -228,6 +228,12 @@ export function to(url: string): Promise<void> {
   )
 }
 
+/** Back to the page below; opened by a link there is none, so the user centre instead. */
+export function backOrUserCenter(): Promise<void> {
+  if (getCurrentPages().length > 1) return navigateBack().catch(() => {})
+  return switchTab({ url: '/pages/userCenter/userCenter' }).catch(() => {})
+}
+
 // ---------------------------------------------------------------- phone, pictures, map
 
 export async function makePhone(phoneNumber: unknown): Promise<void> {
@@ -282,7 +288,7 @@ export function getMapZoom(p1: Array<number | string>, p2: Array<number | string
 export const tools = {
   toast, isEmpty, isEmptyToast, verifyTelPhone, verifyCode, verifyPassword, verifyName, verifyLength,
   verifyIDcard, dateFormat, getdiffdate, getDaysBetween, getDate, randomArray, unique, ArrayIsEqual,
-  appAlipay, wechatMpPay, mpGetCode, mpGetUserProfile, prePageData, to, makePhone, previewImg, openMap,
+  appAlipay, wechatMpPay, mpGetCode, mpGetUserProfile, prePageData, to, backOrUserCenter, makePhone, previewImg, openMap,
   getMapZoom,
 }
 

@@ -2,9 +2,9 @@
 // for (load, show, every 10 s, a new tab) and when not (no position, no token), which answer
 // wins, and what a row shows.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from '@/platform/router/PageHost.vue'
+import { settle, stubPage } from '@/platform/router/testing'
 import { resetStack, setRoutes } from '@/platform/router/stack'
 import { getCurrentPages, reLaunch, switchTab } from '@/platform/router'
 import { hideToast } from '@/platform/ui'
@@ -21,8 +21,6 @@ import { distanceText, servicesText } from './nearby'
 const HOME = { latitude: 30.2752, longitude: 120.1561 }
 const loadPage = () => import('./dongtai.vue').then((m) => m.default)
 
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: 'stub' }, name) })
-
 const flags = (...on: number[]) => Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`work_type_${i + 1}`, on.includes(i + 1) ? 1 : 0]))
 function worker(id: number, over: Partial<WorkerRecord> = {}): WorkerRecord {
   return {
@@ -30,6 +28,7 @@ function worker(id: number, over: Partial<WorkerRecord> = {}): WorkerRecord {
     latitude: 30.27, longitude: 120.16, distance: 456.5, ...flags(1), ...over,
   } as WorkerRecord
 }
+
 
 let http: FakeTransport
 let host: VueWrapper | null = null
@@ -62,12 +61,12 @@ beforeEach(() => {
     getCurrentPosition: () => {},
   })
   setRoutes([
-    route('pages/index/index', async () => stub('home'), true),
+    route('pages/index/index', async () => stubPage('home'), true),
     route('pages/dongtai/dongtai', loadPage, true),
-    route('pages/userCenter/userCenter', async () => stub('centre'), true),
-    route('pages/login/login', async () => stub('login')),
-    route('pages_release/appointment/appointment', async () => stub('booking')),
-    route('pages_user/userCenter/otherUserCenter', async () => stub('profile')),
+    route('pages/userCenter/userCenter', async () => stubPage('centre'), true),
+    route('pages/login/login', async () => stubPage('login')),
+    route('pages_release/appointment/appointment', async () => stubPage('booking')),
+    route('pages_user/userCenter/otherUserCenter', async () => stubPage('profile')),
   ])
   host = mount(PageHost, { attachTo: document.body })
 })
@@ -79,10 +78,6 @@ afterEach(() => {
   setGeolocation(null)
   vi.useRealTimers()
 })
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await flushPromises()
-}
 
 const view = () => document.querySelector<HTMLElement>('.page-view[data-route="pages/dongtai/dongtai"]')!
 const asked = () => http.requests.filter((r) => r.url.includes('user/lists')).map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams))

@@ -2,9 +2,9 @@
 // the login guard on every place and card, the release menu's opening and closing, and the
 // review-mode tab bar. Nothing of it reaches the server but the update check.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from '@/platform/router/PageHost.vue'
+import { pageRoute, settle as settleRounds, stubPage } from '@/platform/router/testing'
 import { resetStack, setRoutes, topPage } from '@/platform/router/stack'
 import { getCurrentPages, navigateBack, reLaunch, switchTab } from '@/platform/router'
 import { hideToast } from '@/platform/ui'
@@ -13,15 +13,6 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
 import { resetLaunchForTests } from '@/app-root'
 import { useAppStore } from '@/store'
-import type { PageRoute } from '@/pages.config'
-
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: 'stub' }, name) })
-function route(path: string, component: unknown, tab = false): PageRoute {
-  return {
-    path, title: path, tab, pullDownRefresh: false, ownNavBar: false, barColor: '#fff', barTextColor: 'black',
-    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: () => Promise.resolve(component as never),
-  }
-}
 
 let http: FakeTransport
 let host: VueWrapper | null = null
@@ -39,12 +30,12 @@ beforeEach(async () => {
   http.answer(ok200({ code: 1, msg: '', data: '1.0.0' }))
   const home = (await import('./index.vue')).default
   setRoutes([
-    route('pages/index/index', home, true),
-    route('pages/dongtai/dongtai', stub('nearby'), true),
-    route('pages/message/message', stub('messages'), true),
-    route('pages/userCenter/userCenter', stub('centre'), true),
-    route('pages/login/login', stub('login')),
-    ...['bangdasao', 'bangzhaokan', 'bangzuofan', 'wanneng', 'jujia'].map((w) => route(`pages_release/${w}/${w}`, stub(w))),
+    pageRoute('pages/index/index', home, true),
+    pageRoute('pages/dongtai/dongtai', stubPage('nearby'), true),
+    pageRoute('pages/message/message', stubPage('messages'), true),
+    pageRoute('pages/userCenter/userCenter', stubPage('centre'), true),
+    pageRoute('pages/login/login', stubPage('login')),
+    ...['bangdasao', 'bangzhaokan', 'bangzuofan', 'wanneng', 'jujia'].map((w) => pageRoute(`pages_release/${w}/${w}`, stubPage(w))),
   ])
   host = mount(PageHost, { attachTo: document.body })
 })
@@ -55,9 +46,7 @@ afterEach(() => {
   http.restore()
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises()
-}
+const settle = () => settleRounds(5)
 
 const homeView = () => document.querySelector<HTMLElement>('.page-view[data-route="pages/index/index"]')!
 const places = () => Array.from(homeView().querySelectorAll<HTMLElement>('.n-tabbar__item'))

@@ -1,7 +1,6 @@
 // The map pick page: where it centres (the opener's position, else the last known one, else the
 // configured default) and what a confirmed point opens.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const picker = vi.hoisted(() => ({ props: null as null | Record<string, unknown>, confirm: null as null | ((r: unknown) => void) }))
@@ -21,29 +20,22 @@ vi.mock('@/components/n-map-pick/n-map-pick.vue', async () => {
 })
 
 import PageHost from '@/platform/router/PageHost.vue'
+import { pageRoute, stubPage } from '@/platform/router/testing'
 import { resetStack, setRoutes } from '@/platform/router/stack'
 import { getCurrentPages, navigateTo } from '@/platform/router'
 import { mapSettings } from '@/platform/map/settings'
 import { globalData, resetLaunchForTests } from '@/app-root'
-import type { PageRoute } from '@/pages.config'
 
-const stub = defineComponent({ setup: () => () => h('div', 'form') })
-function route(path: string, component: unknown): PageRoute {
-  return {
-    path, title: path, tab: false, pullDownRefresh: false, ownNavBar: false, barColor: '#fff', barTextColor: 'black',
-    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: () => Promise.resolve(component as never),
-  }
-}
-
+const stub = stubPage('form')
 let host: VueWrapper | null = null
 beforeEach(async () => {
   resetStack()
   resetLaunchForTests()
   picker.props = null
   setRoutes([
-    route('pages/map/map', (await import('./map.vue')).default),
-    route('pages_release/bangdasao/bangdasao', stub),
-    route('pages_release/appointment/appointment', stub),
+    pageRoute('pages/map/map', (await import('./map.vue')).default),
+    pageRoute('pages_release/bangdasao/bangdasao', stub),
+    pageRoute('pages_release/appointment/appointment', stub),
   ])
   host = mount(PageHost, { attachTo: document.body })
 })

@@ -1,29 +1,20 @@
 // The payment page on the page stack against a scripted server and payment app: the query
 // variants, the balance test, and each way's outcome, refusals included.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 
 const payment = vi.hoisted(() => ({ requestPayment: vi.fn() }))
 vi.mock('@/platform/payment', () => ({ PAYMENT_OK: 'requestPayment:ok', requestPayment: payment.requestPayment }))
 
 import PageHost from '@/platform/router/PageHost.vue'
-import { resetStack, setRoutes, topPage } from '@/platform/router/stack'
+import { pageRoute, settle as settleRounds, stubPage, topView } from '@/platform/router/testing'
+import { resetStack, setRoutes } from '@/platform/router/stack'
 import { getCurrentPages, navigateTo } from '@/platform/router'
 import { hideToast } from '@/platform/ui'
 import { platformLog } from '@/platform/testHook'
 import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
 import { useAppStore } from '@/store'
-import type { PageRoute } from '@/pages.config'
 import { amountDue, balanceTooLow, payBody } from './amount'
-
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', name) })
-function route(path: string, component: unknown, tab = false): PageRoute {
-  return {
-    path, title: path, tab, pullDownRefresh: false, ownNavBar: false, barColor: '#fff', barTextColor: 'black',
-    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: () => Promise.resolve(component as never),
-  }
-}
 
 const ORDER = { id: 5101, address: '文三路100号2幢301室', Serviceduration: 3, timingsType: 1, price: '135.00' }
 const OK = { code: 1, msg: '', data: 'app_id=x&sign=y' }
@@ -51,10 +42,10 @@ beforeEach(async () => {
   http.answer((req) => ok200(replies[/\/api\/([^?]+)/.exec(req.url)![1]]))
   const page = (await import('./payment.vue')).default
   setRoutes([
-    route('pages/index/index', stub('home'), true),
-    route('pages/userCenter/userCenter', stub('centre'), true),
-    route('pages/payment/payment', page),
-    route('pages_user/my_appointment/my_appointment', stub('orders')),
+    pageRoute('pages/index/index', stubPage('home'), true),
+    pageRoute('pages/userCenter/userCenter', stubPage('centre'), true),
+    pageRoute('pages/payment/payment', page),
+    pageRoute('pages_user/my_appointment/my_appointment', stubPage('orders')),
   ])
   host = mount(PageHost, { attachTo: document.body })
 })
@@ -65,11 +56,9 @@ afterEach(() => {
   http.restore()
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises()
-}
+const settle = () => settleRounds(5)
 
-const view = () => document.querySelector<HTMLElement>(`.page-view[data-page-id="${topPage()!.id}"]`)!
+const view = topView
 const byTest = (t: string) => view().querySelector(`[data-test=${t}]`)!.textContent
 const payButton = () => Array.from(view().querySelectorAll('button')).find((b) => b.textContent!.startsWith('立即支付'))!
 const toasts = () => platformLog.all('toast').map((e) => (e.data as { title: string }).title)

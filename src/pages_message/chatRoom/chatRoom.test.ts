@@ -1,27 +1,20 @@
 // The group chat on the page stack against a scripted backend and the fake IM client: the input
 // bar follows the status and the profile in whatever order they answer, and the strip.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from '@/platform/router/PageHost.vue'
-import { resetStack, setRoutes, topPage } from '@/platform/router/stack'
+import { pageRoute, settle as settleRounds, topView } from '@/platform/router/testing'
+import { resetStack, setRoutes } from '@/platform/router/stack'
 import { navigateTo } from '@/platform/router'
 import { setImClient } from '@/platform/im'
 import { FakeImClient } from '@/platform/im/im.fake'
 import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
-import type { PageRoute } from '@/pages.config'
 
 let http: FakeTransport
 let fake: FakeImClient
 let host: VueWrapper | null = null
 let releaseStatus: () => void = () => {}
 let status: unknown
-
-function route(path: string, component: unknown): PageRoute {
-  return {
-    path, title: '', tab: false, pullDownRefresh: true, ownNavBar: false, barColor: '#fff', barTextColor: 'black',
-    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: () => Promise.resolve(component as never),
-  }
-}
 
 const member = (i: number) => ({ userID: 'u' + i, nick: `成员${i}号乘客`, avatar: '', role: 'Member' as const, joinTime: 0 })
 
@@ -33,7 +26,7 @@ beforeEach(async () => {
   status = { code: 1, msg: '', data: { status: 1 } }
   http = installFakeTransport()
   http.answer(() => new Promise((resolve) => { releaseStatus = () => resolve(ok200(status)) }))
-  setRoutes([route('pages_message/chatRoom/chatRoom', (await import('./chatRoom.vue')).default)])
+  setRoutes([pageRoute('pages_message/chatRoom/chatRoom', (await import('./chatRoom.vue')).default, false, { title: '', pullDownRefresh: true })])
   host = mount(PageHost, { attachTo: document.body })
 })
 
@@ -44,10 +37,8 @@ afterEach(() => {
   setImClient(null)
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises()
-}
-const view = () => document.querySelector<HTMLElement>(`.page-view[data-page-id="${topPage()!.id}"]`)!
+const settle = () => settleRounds(5)
+const view = topView
 const bar = () => view().querySelector('[data-test=input-bar]')
 
 async function open(query = 'userID=trip_1&type=GROUP'): Promise<void> {

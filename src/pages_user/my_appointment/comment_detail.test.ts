@@ -1,23 +1,14 @@
 // The review page on the page stack against a scripted server: the body it sends, which order it
 // reviews (the stored row, the query's order_id, or none), and the points claim.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from '@/platform/router/PageHost.vue'
-import { resetStack, setRoutes, topPage } from '@/platform/router/stack'
+import { pageRoute, settle, stubPage, topView } from '@/platform/router/testing'
+import { resetStack, setRoutes } from '@/platform/router/stack'
 import { getCurrentPages, navigateTo } from '@/platform/router'
 import { hideToast } from '@/platform/ui'
 import { platformLog } from '@/platform/testHook'
 import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
-import type { PageRoute } from '@/pages.config'
-
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', name) })
-function route(path: string, component: unknown, tab = false): PageRoute {
-  return {
-    path, title: path, tab, pullDownRefresh: false, ownNavBar: false, barColor: '#fff', barTextColor: 'black',
-    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: () => Promise.resolve(component as never),
-  }
-}
 
 const ROW = { id: 5001, create_time: '2025-06-01 09:30:00', images: '/uploads/a.png', server_user_id: 1002, order_type: 2, name: '林晓雯', address: '文三路100号', price: '135.00' }
 const TAGS = [{ id: 1, name: '准时守信' }, { id: 2, name: '干活利索' }, { id: 3, name: '服务热情' }]
@@ -44,10 +35,10 @@ beforeEach(async () => {
   http.answer((req) => ok200(replies[/\/api\/([^?]+)/.exec(req.url)![1]]))
   const page = (await import('./comment_detail.vue')).default
   setRoutes([
-    route('pages/index/index', stub('home'), true),
-    route('pages/userCenter/userCenter', stub('centre'), true),
-    route('pages_user/my_appointment/my_appointment', stub('orders')),
-    route(REVIEW, page),
+    pageRoute('pages/index/index', stubPage('home'), true),
+    pageRoute('pages/userCenter/userCenter', stubPage('centre'), true),
+    pageRoute('pages_user/my_appointment/my_appointment', stubPage('orders')),
+    pageRoute(REVIEW, page),
   ])
   host = mount(PageHost, { attachTo: document.body })
 })
@@ -58,11 +49,7 @@ afterEach(() => {
   http.restore()
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await flushPromises()
-}
-
-const view = () => document.querySelector<HTMLElement>(`.page-view[data-page-id="${topPage()!.id}"]`)!
+const view = topView
 const button = (text: string) => Array.from(view().querySelectorAll('button')).find((b) => b.textContent!.trim() === text || b.getAttribute('aria-label') === text)!
 const toasts = () => platformLog.all('toast').map((e) => (e.data as { title: string }).title)
 const sent = (path: string) => http.requests.filter((r) => r.url.includes('/api/' + path)).map((r) => (r.method === 'POST' ? JSON.parse(String(r.data)) : r.url))

@@ -1,24 +1,15 @@
 // The received orders and the edit page on the page stack against a scripted server: what each
 // request carries, the cards after a move, the stored `serving`, and replies that come late.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from '@/platform/router/PageHost.vue'
+import { pageRoute, settle, stubPage, topView } from '@/platform/router/testing'
 import { resetStack, setRoutes, topPage } from '@/platform/router/stack'
 import { getCurrentPages, navigateTo, startPullDownRefresh } from '@/platform/router'
 import { answerModal, hideToast } from '@/platform/ui'
 import { platformLog } from '@/platform/testHook'
 import { installFakeTransport, ok200, type FakeTransport } from '@/platform/http.fake'
 import { useAppStore } from '@/store'
-import type { PageRoute } from '@/pages.config'
-
-const stub = (name: string) => defineComponent({ setup: () => () => h('div', name) })
-function route(path: string, component: unknown, tab = false): PageRoute {
-  return {
-    path, title: path, tab, pullDownRefresh: path.endsWith('myreceiveOrder'), ownNavBar: false, barColor: '#fff', barTextColor: 'black',
-    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false, load: () => Promise.resolve(component as never),
-  }
-}
 
 const row = (id: number, status: number) => ({
   id, create_time: '2025-06-01 09:00', cover: '', type: 12, price: '90.00', city: '杭州市', district: '西湖区', address: '文三路100号',
@@ -26,6 +17,8 @@ const row = (id: number, status: number) => ({
   status, longitude: 120.1561, latitude: 30.2752, change_status: 0, change_pay_status: 0, changetype: 0, changeServiceduration: 0, changeprice: '0.00',
 })
 const page = (rows: unknown[], total = rows.length) => ({ code: 1, msg: '', data: { data: rows, total, last_page: 1 } })
+
+const route = (path: string, component: unknown, tab = false) => pageRoute(path, component, tab, { pullDownRefresh: path.endsWith('myreceiveOrder') })
 
 let http: FakeTransport
 let host: VueWrapper | null = null
@@ -53,8 +46,8 @@ beforeEach(async () => {
     return typeof r === 'function' ? (r as (b: unknown) => any)(req.method === 'POST' ? JSON.parse(String(req.data)) : req.url) : ok200(r)
   })
   setRoutes([
-    route('pages/index/index', stub('home'), true),
-    route('pages/userCenter/userCenter', stub('centre'), true),
+    route('pages/index/index', stubPage('home'), true),
+    route('pages/userCenter/userCenter', stubPage('centre'), true),
     route('pages_user/myreceiveOrder/myreceiveOrder', (await import('./myreceiveOrder.vue')).default),
     route('pages_user/myreceiveOrder/editservicetime', (await import('./editservicetime.vue')).default),
   ])
@@ -67,11 +60,7 @@ afterEach(() => {
   http.restore()
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await flushPromises()
-}
-
-const view = () => document.querySelector<HTMLElement>(`.page-view[data-page-id="${topPage()!.id}"]`)!
+const view = topView
 const cards = () => Array.from(view().querySelectorAll<HTMLElement>('.ro-card'))
 const states = () => cards().map((c) => c.querySelector('[data-test=state]')!.textContent)
 const buttonsOf = (c: HTMLElement) => Array.from(c.querySelectorAll('button')).map((b) => b.textContent)

@@ -8,6 +8,7 @@ import { hideToast } from '../ui'
 import { platformLog } from '../testHook'
 import { installFakeTransport, ok200, type FakeTransport } from '../http.fake'
 import type { PageRoute } from '@/pages.config'
+import { pageRoute } from './testing'
 
 export type Reply = (req: { url: string; data?: unknown }) => unknown
 
@@ -19,11 +20,7 @@ export function route(path: string, component: unknown, tab = false): PageRoute 
 
 /** A route whose page is loaded when first opened, from a module or the component itself. */
 export function lazyRoute(path: string, load: () => Promise<unknown>, tab = false): PageRoute {
-  return {
-    path, title: path, tab, pullDownRefresh: false, ownNavBar: false, barColor: '#fff', barTextColor: 'black',
-    reachBottomDistance: 50, native: false, subWindows: [], placeholder: false,
-    load: () => load().then((m) => ((m as { default?: unknown }).default ?? m) as never),
-  }
+  return pageRoute(path, null, tab, { load: () => load().then((m) => ((m as { default?: unknown }).default ?? m) as never) })
 }
 
 const pathOf = (url: string) => /\/api\/([^?]+)/.exec(url)?.[1] ?? ''
