@@ -258,9 +258,11 @@ const pageStack: Bench = async ({ test, report, context, page: open }) => {
   // a page opened without the query it needs may leave by itself (a toast, then back): such pages
   // are opened once and left out of the timing
   const staying: string[] = []
+  const placeholders = new Set(all.filter((r) => r.placeholder).map((r) => '/' + r.path))
   for (const url of targets) {
     await timedHook(page, 'navigateTo', url)
-    await page.waitForTimeout(STAY_CHECK_MS)
+    // a placeholder never leaves by itself
+    if (!placeholders.has(url)) await page.waitForTimeout(STAY_CHECK_MS)
     if ((await depth(page)) > 1) { staying.push(url); await timedHook(page, 'navigateBack', 1) }
     if ((await depth(page)) > 1) await page.evaluate(() => (window as any).__platform.reLaunch('/pages/index/index'))
   }

@@ -1,18 +1,18 @@
 // Test helper: pages on a real page stack against a scripted server, by route. Each test
 // `start`s with its routes and answers; `stop` takes everything down again.
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
-import { resetStack, setRoutes, topPage } from './stack'
+import { resetStack, setRoutes } from './stack'
 import { hideToast } from '../ui'
 import { platformLog } from '../testHook'
 import { installFakeTransport, ok200, type FakeTransport } from '../http.fake'
 import type { PageRoute } from '@/pages.config'
-import { pageRoute } from './testing'
+import { pageRoute, settle, topView as view } from './testing'
+
+export { settle, stubPage, topView as view } from './testing'
 
 export type Reply = (req: { url: string; data?: unknown }) => unknown
 
-export const stubPage = (name: string) => defineComponent({ setup: () => () => h('div', name) })
 
 export function route(path: string, component: unknown, tab = false): PageRoute {
   return lazyRoute(path, () => Promise.resolve(component), tab)
@@ -47,12 +47,6 @@ export function startPages(routes: PageRoute[], replies: Record<string, Reply>):
   return { http, host, replies, stop: () => { host.unmount(); http.restore() } }
 }
 
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await flushPromises()
-}
-
-/** The top page's view. */
-export const view = () => document.querySelector<HTMLElement>(`.page-view[data-page-id="${topPage()!.id}"]`)!
 export const byTest = (t: string) => view().querySelector<HTMLElement>(`[data-test=${t}]`)!
 export const allByTest = (t: string) => Array.from(view().querySelectorAll<HTMLElement>(`[data-test=${t}]`))
 export const toasts = () => platformLog.all('toast').map((e) => (e.data as { title: string }).title)
