@@ -29,8 +29,9 @@ const REFERENCE_PATH = '/__bench/reference.html'
 const REFERENCE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>reference</title><link rel="icon" href="data:,"></head>
 <body><h1 style="font:17px sans-serif;text-align:center">Brivela家庭服务</h1><p>页面建设中</p></body></html>`
-/** The app marks (User Timing) when it starts fetching pages nobody asked for yet. */
+/** The app marks (User Timing) when it starts fetching pages nobody asked for yet, and when it has loaded them all. */
 const PREFETCH_MARK = 'brivela:prefetch'
+const PREFETCHED_MARK = 'brivela:prefetched'
 
 // ------------------------------------------------------------------ figures and the report
 
@@ -104,9 +105,10 @@ async function firstContentfulPaint(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime)
 }
 
-/** Until the app has drawn its first page and gone quiet (its prefetching included). */
+/** Until the app has drawn its first page, loaded every page in the background and gone quiet. */
 async function settled(page: Page): Promise<void> {
   await page.locator('.page-view').first().waitFor()
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, PREFETCHED_MARK, { timeout: 60_000 })
   await page.waitForLoadState('networkidle')
 }
 

@@ -11,10 +11,9 @@ describe('compile hints', () => {
     [chunk('login', ['/w/src/pages/login/login.vue', '/w/src/pages/login/signIn.ts']), true],
     [chunk('changeMobile', ['/w/src/pages_user/changeMobile/changeMobile.vue']), true],
     [chunk('shared~login~register', ['/w/src/components/agree-line/agree-line.vue']), true],
-    [chunk('app', ['/w/src/main.ts', '/w/node_modules/vue/index.js']), false],
-    [chunk('leafletMap', ['/w/node_modules/leaflet/dist/leaflet-src.js']), false],
-    [chunk('loginFlow', ['/w/src/pages/login/parts/deep.vue']), false],
-    [{ ...chunk('login', ['/w/src/pages/login/login.vue']), type: 'asset' }, false],
+    [chunk('app', ['/w/src/main.ts', '/w/node_modules/vue/index.js']), true],
+    [chunk('platform-map', ['/w/node_modules/leaflet/dist/leaflet-src.js']), true],
+    [{ ...chunk('login', ['/w/src/pages/login/login.vue']), type: 'asset', fileName: 'assets/login-B3tq2qvk.css' }, false],
   ])('%o: %s', (c, expected) => {
     expect(wantsCompileHint(c)).toBe(expected)
   })
@@ -24,11 +23,11 @@ describe('compile hints', () => {
     fs.mkdirSync(path.join(dir, 'assets'))
     const page = chunk('login', ['/w/src/pages/login/login.vue'])
     fs.writeFileSync(path.join(dir, page.fileName), 'const __vite__mapDeps=0;export{}')
-    const app = chunk('app', ['/w/src/main.ts'])
-    fs.writeFileSync(path.join(dir, app.fileName), 'export{}')
-    await hintChunks(dir, [page, app])
-    await hintChunks(dir, [page, app])
-    expect(fs.readFileSync(path.join(dir, app.fileName), 'utf8')).toBe('export{}')
+    const style = { type: 'asset', name: 'login', fileName: 'assets/login-B3tq2qvk.css' }
+    fs.writeFileSync(path.join(dir, style.fileName), '.a{}')
+    await hintChunks(dir, [page, style])
+    await hintChunks(dir, [page, style])
+    expect(fs.readFileSync(path.join(dir, style.fileName), 'utf8')).toBe('.a{}')
     expect(fs.readFileSync(path.join(dir, page.fileName), 'utf8')).toBe(COMPILE_HINT + 'const __vite__mapDeps=0;export{}')
     fs.rmSync(dir, { recursive: true, force: true })
   })

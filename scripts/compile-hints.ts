@@ -1,20 +1,17 @@
-// Vite plugin: marks the chunks of pages (and the code pages share) with V8's compile hint, so
-// the browser compiles their functions when the chunk loads (while idle, when it is prefetched)
-// instead of on the page's first render. The entry's code keeps compiling lazily: most of it
-// is not needed for the first screen.
+// Vite plugin: marks every chunk with V8's compile hint, so the browser compiles its functions
+// while the chunk streams in (off the main thread; for pages, while idle, when they are
+// prefetched) instead of one by one on the main thread at their first call. Measured at 4x CPU
+// slowdown, the entry marked too draws the first page sooner, not later.
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Plugin } from 'vite'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
-const PAGE = /[\\/]src[\\/]pages(_user|_release|_message)?[\\/][^\\/]+[\\/][^\\/]+\.vue$/
-
 interface ChunkLike { type: string; fileName: string; name: string; moduleIds?: readonly string[] }
 
-/** Chunks that hold a page, or code only pages share. */
+/** Script chunks; assets (styles, fonts, pictures) are not compiled. */
 export function wantsCompileHint(chunk: ChunkLike): boolean {
-  if (chunk.type !== 'chunk') return false
-  return chunk.name.startsWith('shared') || (chunk.moduleIds ?? []).some((id) => PAGE.test(id))
+  return chunk.type === 'chunk' && chunk.fileName.endsWith('.js')
 }
 
 /** Puts the hint on the first line of each written chunk that wants it, once. */

@@ -95,7 +95,7 @@ async function tick(): Promise<void> {
 }
 
 async function chooseTab(text: string): Promise<void> {
-  Array.from(view().querySelectorAll<HTMLElement>('.van-tab')).find((t) => t.textContent!.trim() === text)!.click()
+  Array.from(view().querySelectorAll<HTMLElement>('[role="tab"]')).find((t) => t.textContent!.trim() === text)!.click()
   await settle()
 }
 

@@ -1,6 +1,7 @@
 // What the map view asks of a map engine. The Leaflet engine lives in leafletMap.ts, loaded on
 // demand; tests hand the view a fake engine instead.
 import type { LatLng, MapMarker, MapPolyline } from './model'
+import { afterNextPaint } from '../frame'
 
 export interface MapInit {
   el: HTMLElement
@@ -35,9 +36,13 @@ export function setMapEngine(engine: MapEngine | null): void {
   override = engine
 }
 
-/** Leaflet is fetched only here, so only pages that draw a map load its chunk. */
+/**
+ * Leaflet is fetched only here, so only pages that draw a map load its chunk. It is handed out
+ * once the page has been drawn: building the map (panes, tiles) is the heavy part of a page with
+ * a map and need not hold up the page's first frame.
+ */
 export async function loadMapEngine(): Promise<MapEngine> {
   if (override) return override
-  const mod = await import('./leafletMap')
+  const [mod] = await Promise.all([import('./leafletMap'), afterNextPaint()])
   return mod.createLeafletMap
 }

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { PageRoute } from '../../pages.config'
 import { setRoutes, resetStack } from './stack'
-import { prefetchPages, startPrefetching, resetPrefetchForTests, PREFETCH_MARK, SIGN_IN_PAGES } from './prefetch'
+import { prefetchPages, startPrefetching, resetPrefetchForTests, PREFETCH_MARK, PREFETCHED_MARK, SIGN_IN_PAGES } from './prefetch'
 import { tabPages } from '../../pages.config'
 import { navigateTo, reLaunch } from './index'
 import { hostMounted } from './stack'
@@ -38,16 +38,19 @@ afterEach(() => {
 const idle = () => vi.runAllTimersAsync()
 
 describe('prefetching', () => {
-  it('loads written pages one at a time while idle, each once, and marks when it began', async () => {
+  it('loads written pages one at a time while idle, each once, then what they link to, and marks when it began', async () => {
     prefetchPages(['/pages/login/login', 'pages/mpLogin/mpLogin', 'pages/nowhere/nowhere', 'pages/login/login?x=1', 'pages_user/a/a'])
     expect(loads).toEqual([])
     expect(performance.getEntriesByName(PREFETCH_MARK)).toHaveLength(0)
     await idle()
-    expect(loads).toEqual(['pages/login/login', 'pages_user/a/a'])
+    // nearest first: both pages asked for, then login's links, then a's
+    expect(loads).toEqual(['pages/login/login', 'pages_user/a/a', 'pages/agreement/agreement', 'pages/register/register', 'pages_user/b/b'])
     expect(performance.getEntriesByName(PREFETCH_MARK)).toHaveLength(1)
     prefetchPages(['pages/login/login'])
     await idle()
-    expect(loads).toEqual(['pages/login/login', 'pages_user/a/a'])
+    expect(loads).toHaveLength(5)
+    // only the app's own start goes on to every other page
+    expect(performance.getEntriesByName(PREFETCHED_MARK)).toHaveLength(0)
   })
 
   it('a page that failed to load is tried again when asked for again', async () => {
@@ -67,19 +70,33 @@ describe('prefetching', () => {
     expect(loads).toEqual([])
   })
 
-  it('after the first page: its links, the tab pages, the sign-in pages; after each navigation, the new page\'s links', async () => {
+  it('after the first page: its links, the tab pages, the sign-in pages, their links, then every other written page', async () => {
     expect(SIGN_IN_PAGES).toContain('pages/login/login')
     hostMounted()
     await reLaunch('/pages_user/a/a')
     loads.length = 0
     startPrefetching('pages_user/a/a')
     await idle()
-    // b and login are linked; the tab pages are placeholders here; register is a sign-in page
-    expect(loads).toEqual(['pages_user/b/b', 'pages/login/login', 'pages/register/register'])
+    // b and login are linked; the tab pages are placeholders here; register is a sign-in page;
+    // agreement is login's link; a itself and the unlinked page come last
+    expect(loads).toEqual(['pages_user/b/b', 'pages/login/login', 'pages/register/register', 'pages/agreement/agreement', 'pages_user/a/a', 'pages/index/built'])
+    expect(performance.getEntriesByName(PREFETCHED_MARK)).toHaveLength(1)
     loads.length = 0
     await navigateTo('/pages/login/login')
     loads.length = 0
+    // everything is loaded already: nothing more goes out
     await idle()
-    expect(loads).toEqual(['pages/agreement/agreement'])
+    expect(loads).toEqual([])
+  })
+
+  it('a navigation\'s links go ahead of what is still waiting', async () => {
+    hostMounted()
+    await reLaunch('/pages/index/built')
+    await navigateTo('/pages_user/a/a')
+    loads.length = 0
+    prefetchPages(['pages/agreement/agreement', 'pages/register/register', 'pages/login/login'])
+    prefetchPages(['pages/login/login', 'pages_user/b/b'], true)
+    await idle()
+    expect(loads.slice(0, 3)).toEqual(['pages/login/login', 'pages_user/b/b', 'pages/agreement/agreement'])
   })
 })

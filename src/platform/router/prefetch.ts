@@ -1,19 +1,26 @@
 // Once the first screen is up and the browser is idle, load the pages most likely opened next
 // (what the visible page links to, the tab pages, the sign-in pages) one at a time, so that a
-// first visit costs about what a second one does. After each navigation, the new page's links.
+// first visit costs about what a second one does. After each navigation, the new page's links
+// go first. Behind them, the links of every page loaded, nearest first, and at last every other
+// written page: as in an installed app, no page waits for the network once the app has been
+// idle for a while.
 import { tabPages } from '../../pages.config'
 import { whenIdle } from '../frame'
-import { findRoute, onNavigated } from './stack'
+import { allRoutes, findRoute, onNavigated } from './stack'
 
 export const SIGN_IN_PAGES = ['pages/login/login', 'pages/register/register', 'pages/mpLogin/mpLogin']
 
 /** User Timing mark set when the first prefetch starts; the bench counts the first screen up to it. */
 export const PREFETCH_MARK = 'brivela:prefetch'
+/** User Timing mark set once every written page has been loaded (or tried). */
+export const PREFETCHED_MARK = 'brivela:prefetched'
 
 const queued = new Set<string>()
 const queue: string[] = []
 let running = false
-let marked = false
+// set once the app has started prefetching: when the queue runs dry, the rest of the pages follow
+let started = false
+let restQueued = false
 // the table of links loads with the first prefetch, not with the entry
 let links: Promise<Record<string, string[]>> | null = null
 const linkTable = () => (links ??= import('virtual:page-links').then((m) => m.default, () => { links = null; return {} as Record<string, string[]> }))
@@ -24,37 +31,55 @@ function savingData(): boolean {
   return !!c?.saveData
 }
 
-function markStart(): void {
-  if (marked) return
-  marked = true
-  try { performance.mark(PREFETCH_MARK) } catch { /* no User Timing */ }
+function mark(name: string): void {
+  try { if (!performance.getEntriesByName(name, 'mark').length) performance.mark(name) } catch { /* no User Timing */ }
 }
 
 function pump(): void {
-  if (running || !queue.length) return
+  if (running) return
+  if (!queue.length && started && !restQueued) {
+    restQueued = true
+    prefetchPages(allRoutes().map((r) => r.path))
+    return
+  }
+  if (!queue.length) {
+    if (restQueued) mark(PREFETCHED_MARK)
+    return
+  }
   running = true
   whenIdle(() => {
     const path = queue.shift()!
-    markStart()
+    mark(PREFETCH_MARK)
     const route = findRoute(path)
     const loading = route ? route.load() : Promise.resolve()
-    loading.catch(() => { queued.delete(path) }).finally(() => {
+    loading.then(() => linksOf(path)).then((links) => prefetchPages(links), () => { queued.delete(path) }).finally(() => {
       running = false
       pump()
     })
   })
 }
 
-/** Queues the pages (routes, with or without a leading "/") that are written and not loaded yet. */
-export function prefetchPages(paths: readonly string[]): void {
+/**
+ * Queues the pages (routes, with or without a leading "/") that are written and not loaded yet;
+ * `soon`: ahead of what is already waiting.
+ */
+export function prefetchPages(paths: readonly string[], soon = false): void {
   if (savingData()) return
+  const fresh: string[] = []
   for (const p of paths) {
     const path = p.replace(/^\/+/, '').split('?')[0]
-    if (queued.has(path)) continue
+    if (queued.has(path)) {
+      // asked for soon while still waiting: move it up
+      const at = soon ? queue.indexOf(path) : -1
+      if (at >= 0) fresh.push(...queue.splice(at, 1))
+      continue
+    }
     queued.add(path)
     const route = findRoute(path)
-    if (route && !route.placeholder) queue.push(path)
+    if (route && !route.placeholder) fresh.push(path)
   }
+  if (soon) queue.unshift(...fresh)
+  else queue.push(...fresh)
   pump()
 }
 
@@ -66,10 +91,13 @@ export async function linksOf(route: string): Promise<string[]> {
 export function startPrefetching(firstRoute: string | undefined): void {
   whenIdle(() => {
     if (savingData()) return
-    markStart()
-    void (firstRoute ? linksOf(firstRoute) : Promise.resolve([])).then((first) => prefetchPages([...first, ...tabPages, ...SIGN_IN_PAGES]))
+    mark(PREFETCH_MARK)
+    void (firstRoute ? linksOf(firstRoute) : Promise.resolve([])).then((first) => {
+      started = true
+      prefetchPages([...first, ...tabPages, ...SIGN_IN_PAGES])
+    })
   })
-  onNavigated((top) => { if (top) void linksOf(top.route.path).then(prefetchPages) })
+  onNavigated((top) => { if (top) void linksOf(top.route.path).then((links) => prefetchPages(links, true)) })
 }
 
 /** Test-only: forgets what was queued; `table` replaces the link table. */
@@ -77,6 +105,7 @@ export function resetPrefetchForTests(table?: Record<string, string[]>): void {
   queued.clear()
   queue.length = 0
   running = false
-  marked = false
+  started = false
+  restQueued = false
   links = table ? Promise.resolve(table) : null
 }
