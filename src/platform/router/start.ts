@@ -5,6 +5,7 @@ import type { PageRoute } from '../../pages.config'
 import { exposeTestHook } from '../testHook'
 import { removeShell } from '../shell'
 import { startPrefetching } from './prefetch'
+import { warmFontFacesWhenIdle } from '../fonts'
 import { setHookErrorSink } from './page'
 import { allRoutes, expectHost, findRoute, onNavigated, setRoutes, stack, topPage, topUrl } from './stack'
 import { resolveUrl } from './url'
@@ -106,6 +107,7 @@ export function startRouter(app: App, { routes, firstPage }: RouterSetup): void 
   reLaunch(url).catch((e) => console.error(e)).finally(() => {
     removeShell()
     startPrefetching(topPage()?.route.path)
+    warmFontFacesWhenIdle()
   })
 }
 
