@@ -1,7 +1,8 @@
 // What the map view asks of a map engine. The Leaflet engine lives in leafletMap.ts, loaded on
 // demand; tests hand the view a fake engine instead.
 import type { LatLng, MapMarker, MapPolyline } from './model'
-import { afterNextPaint } from '../frame'
+import { afterNextPaint, whenIdle } from '../frame'
+import { loadWhenIdle } from '../idleLoads'
 
 export interface MapInit {
   el: HTMLElement
@@ -36,13 +37,21 @@ export function setMapEngine(engine: MapEngine | null): void {
   override = engine
 }
 
+/** Longest wait after the page's first frame for a quiet moment to build the map in. */
+const BUILD_WAIT_MAX_MS = 200
+
 /**
- * Leaflet is fetched only here, so only pages that draw a map load its chunk. It is handed out
- * once the page has been drawn: building the map (panes, tiles) is the heavy part of a page with
- * a map and need not hold up the page's first frame.
+ * Leaflet is fetched only here (or while idle, once the pages are loaded), so only pages that
+ * draw a map run it. It is handed out once the page has been drawn and the browser has a quiet
+ * moment: building the map (panes, tiles) is the heavy part of a page with a map and should
+ * hold up neither the page's first frame nor what was waiting behind it.
  */
 export async function loadMapEngine(): Promise<MapEngine> {
   if (override) return override
-  const [mod] = await Promise.all([import('./leafletMap'), afterNextPaint()])
+  const quiet = afterNextPaint().then(() => new Promise<void>((r) => whenIdle(r, BUILD_WAIT_MAX_MS)))
+  const [mod] = await Promise.all([loadLeaflet(), quiet])
   return mod.createLeafletMap
 }
+
+const loadLeaflet = () => import('./leafletMap')
+loadWhenIdle(loadLeaflet)

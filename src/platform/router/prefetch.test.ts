@@ -6,6 +6,7 @@ import { prefetchPages, startPrefetching, resetPrefetchForTests, PREFETCH_MARK, 
 import { tabPages } from '../../pages.config'
 import { navigateTo, reLaunch } from './index'
 import { hostMounted } from './stack'
+import { loadWhenIdle } from '../idleLoads'
 
 const loads: string[] = []
 let failing = new Set<string>()
@@ -75,11 +76,15 @@ describe('prefetching', () => {
     hostMounted()
     await reLaunch('/pages_user/a/a')
     loads.length = 0
+    const extra = vi.fn(() => { expect(loads).toHaveLength(6); return Promise.resolve() })
+    loadWhenIdle(extra)
     startPrefetching('pages_user/a/a')
     await idle()
     // b and login are linked; the tab pages are placeholders here; register is a sign-in page;
     // agreement is login's link; a itself and the unlinked page come last
     expect(loads).toEqual(['pages_user/b/b', 'pages/login/login', 'pages/register/register', 'pages/agreement/agreement', 'pages_user/a/a', 'pages/index/built'])
+    // what pages load on first use comes after them, then the mark
+    expect(extra).toHaveBeenCalledTimes(1)
     expect(performance.getEntriesByName(PREFETCHED_MARK)).toHaveLength(1)
     loads.length = 0
     await navigateTo('/pages/login/login')

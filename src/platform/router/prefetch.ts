@@ -6,6 +6,7 @@
 // idle for a while.
 import { tabPages } from '../../pages.config'
 import { whenIdle } from '../frame'
+import { nextIdleLoad } from '../idleLoads'
 import { allRoutes, findRoute, onNavigated } from './stack'
 
 export const SIGN_IN_PAGES = ['pages/login/login', 'pages/register/register', 'pages/mpLogin/mpLogin']
@@ -43,7 +44,7 @@ function pump(): void {
     return
   }
   if (!queue.length) {
-    if (restQueued) mark(PREFETCHED_MARK)
+    if (restQueued) loadTheRest()
     return
   }
   running = true
@@ -53,6 +54,19 @@ function pump(): void {
     const route = findRoute(path)
     const loading = route ? route.load() : Promise.resolve()
     loading.then(() => linksOf(path)).then((links) => prefetchPages(links), () => { queued.delete(path) }).finally(() => {
+      running = false
+      pump()
+    })
+  })
+}
+
+/** After the pages, what they load on first use; then the mark. */
+function loadTheRest(): void {
+  const next = nextIdleLoad()
+  if (!next) { mark(PREFETCHED_MARK); return }
+  running = true
+  whenIdle(() => {
+    next().catch(() => {}).finally(() => {
       running = false
       pump()
     })
