@@ -3,8 +3,6 @@
 // font service). On a page's first visit that was up to a third of its layout. Once the first
 // screen is up and the browser is idle, one hidden line at each size and weight the pages use
 // sets the faces up ahead; the line is gone again within the same task.
-import { whenIdle } from './frame'
-
 /** Sizes in design units (750 across the frame) and in pixels that the pages' styles use. */
 const DESIGN_SIZES = [20, 22, 24, 26, 28, 30, 32, 34, 36, 40, 44, 48]
 const PIXEL_SIZES = [10, 12, 13, 14, 15, 16, 17, 18, 20]
@@ -34,11 +32,6 @@ export function warmFontFaces(): void {
   // reading a size makes the browser lay the text out now, faces and all
   void box.getBoundingClientRect()
   box.remove()
-}
-
-/** Called once the first page is drawn. */
-export function warmFontFacesWhenIdle(): void {
-  whenIdle(warmFontFaces)
 }
 
 /** Test-only. */

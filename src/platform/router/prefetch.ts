@@ -8,13 +8,11 @@ import { tabPages } from '../../pages.config'
 import { whenIdle } from '../frame'
 import { nextIdleLoad } from '../idleLoads'
 import { allRoutes, findRoute, onNavigated } from './stack'
+import { PREFETCH_MARK, PREFETCHED_MARK, mark } from './marks'
 
 export const SIGN_IN_PAGES = ['pages/login/login', 'pages/register/register', 'pages/mpLogin/mpLogin']
 
-/** User Timing mark set when the first prefetch starts; the bench counts the first screen up to it. */
-export const PREFETCH_MARK = 'brivela:prefetch'
-/** User Timing mark set once every written page has been loaded (or tried). */
-export const PREFETCHED_MARK = 'brivela:prefetched'
+export { PREFETCH_MARK, PREFETCHED_MARK }
 
 const queued = new Set<string>()
 const queue: string[] = []
@@ -30,10 +28,6 @@ const linkTable = () => (links ??= import('virtual:page-links').then((m) => m.de
 function savingData(): boolean {
   const c = typeof navigator !== 'undefined' ? (navigator as { connection?: { saveData?: boolean } }).connection : undefined
   return !!c?.saveData
-}
-
-function mark(name: string): void {
-  try { if (!performance.getEntriesByName(name, 'mark').length) performance.mark(name) } catch { /* no User Timing */ }
 }
 
 function pump(): void {

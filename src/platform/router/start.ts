@@ -4,8 +4,8 @@ import type { App } from 'vue'
 import type { PageRoute } from '../../pages.config'
 import { exposeTestHook } from '../testHook'
 import { removeShell } from '../shell'
-import { startPrefetching } from './prefetch'
-import { warmFontFacesWhenIdle } from '../fonts'
+import { PREFETCH_MARK, mark as setMark } from './marks'
+import { whenIdle } from '../frame'
 import { setHookErrorSink } from './page'
 import { allRoutes, expectHost, findRoute, onNavigated, setRoutes, stack, topPage, topUrl } from './stack'
 import { resolveUrl } from './url'
@@ -106,8 +106,13 @@ export function startRouter(app: App, { routes, firstPage }: RouterSetup): void 
   const url = linked ?? '/' + firstPage
   reLaunch(url).catch((e) => console.error(e)).finally(() => {
     removeShell()
-    startPrefetching(topPage()?.route.path)
-    warmFontFacesWhenIdle()
+    const first = topPage()?.route.path
+    // the background loading and the font warm-up are not part of the first screen
+    whenIdle(() => {
+      setMark(PREFETCH_MARK)
+      void import('./prefetch').then((m) => m.startPrefetching(first), () => {})
+      void import('../fonts').then((m) => m.warmFontFaces(), () => {})
+    })
   })
 }
 
