@@ -147,8 +147,12 @@ export async function holdToRecord(page: Page): Promise<void> {
   await page.mouse.up()
 }
 
-/** Calls a test hook of the app in the page (`window.__platform[name](...args)`). */
-export function platformHook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+/**
+ * Calls a test hook of the app in the page (`window.__platform[name](...args)`). A stand-in that
+ * loads on first use or in the background adds its hooks when it loads: wait for the hook.
+ */
+export async function platformHook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  await page.waitForFunction((n) => typeof (window as any).__platform?.[n] === 'function', name, { timeout: 15_000 })
   return page.evaluate(([n, a]) => (window as any).__platform[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>
 }
 
