@@ -5,6 +5,8 @@ import { reactive } from 'vue'
 import { platformLog, exposeTestHook } from '../testHook'
 import { showToast } from '../ui'
 import { mountOnce } from '../ui/overlay'
+import { afterNextPaint } from '../frame'
+import { loadWhenIdle } from '../idleLoads'
 import { callVendor, VendorRefusal } from '../vendor'
 import { topPage } from '../router/stack'
 import type { PageRecord } from '../router/page'
@@ -96,7 +98,9 @@ function isTrue(v: unknown): boolean {
   return v === true || v === 'true'
 }
 
-const mountSheet = mountOnce(() => import('./OneKeySheet.vue'), 'nirvana-host')
+const loadSheet = () => import('./OneKeySheet.vue')
+const mountSheet = mountOnce(loadSheet, 'nirvana-host')
+loadWhenIdle(loadSheet)
 
 // The sheet belongs to the page that asked for it: once that page is covered, replaced or gone,
 // the sheet goes too, so it never lies over (and blocks) whatever page comes next.
@@ -214,7 +218,8 @@ export const nirvanaPns: NumberAuthPlugin = {
     session += 1
     sheet.open = true
     bindToOpener()
-    void mountSheet()
+    // the sheet's own app (mounted once) comes up after the page that asked for it has been drawn
+    void afterNextPaint().then(mountSheet)
     report('result', { resultCode: RESULT.PAGE_SHOWN, msg: '唤起授权页成功' })
   },
 
