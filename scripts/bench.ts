@@ -14,6 +14,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { chromiumPath } from '../e2e/helpers'
 import { benchLongList } from './bench-list'
+// the app marks (User Timing) when it starts loading pages nobody asked for yet, and when it has loaded them all
+import { PREFETCH_MARK, PREFETCHED_MARK } from '../src/platform/router/marks'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const PROD_DIR = path.join(os.tmpdir(), 'brivela-bench-prod')
@@ -29,9 +31,6 @@ const REFERENCE_PATH = '/__bench/reference.html'
 const REFERENCE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>reference</title><link rel="icon" href="data:,"></head>
 <body><h1 style="font:17px sans-serif;text-align:center">Brivela家庭服务</h1><p>页面建设中</p></body></html>`
-/** The app marks (User Timing) when it starts fetching pages nobody asked for yet, and when it has loaded them all. */
-const PREFETCH_MARK = 'brivela:prefetch'
-const PREFETCHED_MARK = 'brivela:prefetched'
 
 // ------------------------------------------------------------------ figures and the report
 

@@ -37,6 +37,9 @@ export function setMapEngine(engine: MapEngine | null): void {
   override = engine
 }
 
+const loadLeaflet = () => import('./leafletMap')
+loadWhenIdle(loadLeaflet)
+
 /** Longest wait after the page's first frame for a quiet moment to build the map in. */
 const BUILD_WAIT_MAX_MS = 200
 
@@ -52,6 +55,3 @@ export async function loadMapEngine(): Promise<MapEngine> {
   const [mod] = await Promise.all([loadLeaflet(), quiet])
   return mod.createLeafletMap
 }
-
-const loadLeaflet = () => import('./leafletMap')
-loadWhenIdle(loadLeaflet)

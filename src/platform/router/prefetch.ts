@@ -12,8 +12,6 @@ import { PREFETCH_MARK, PREFETCHED_MARK, mark } from './marks'
 
 export const SIGN_IN_PAGES = ['pages/login/login', 'pages/register/register', 'pages/mpLogin/mpLogin']
 
-export { PREFETCH_MARK, PREFETCHED_MARK }
-
 const queued = new Set<string>()
 const queue: string[] = []
 let running = false
@@ -30,6 +28,17 @@ function savingData(): boolean {
   return !!c?.saveData
 }
 
+/** One load at a time, each in an idle moment; the queue moves on when it settles. */
+function idleStep(work: () => Promise<unknown>): void {
+  running = true
+  whenIdle(() => {
+    work().finally(() => {
+      running = false
+      pump()
+    })
+  })
+}
+
 function pump(): void {
   if (running) return
   if (!queue.length && started && !restQueued) {
@@ -38,32 +47,19 @@ function pump(): void {
     return
   }
   if (!queue.length) {
-    if (restQueued) loadTheRest()
+    // after the pages, what they load on first use; then the mark
+    if (!restQueued) return
+    const next = nextIdleLoad()
+    if (next) idleStep(() => next().catch(() => {}))
+    else mark(PREFETCHED_MARK)
     return
   }
-  running = true
-  whenIdle(() => {
+  idleStep(() => {
     const path = queue.shift()!
     mark(PREFETCH_MARK)
     const route = findRoute(path)
     const loading = route ? route.load() : Promise.resolve()
-    loading.then(() => linksOf(path)).then((links) => prefetchPages(links), () => { queued.delete(path) }).finally(() => {
-      running = false
-      pump()
-    })
-  })
-}
-
-/** After the pages, what they load on first use; then the mark. */
-function loadTheRest(): void {
-  const next = nextIdleLoad()
-  if (!next) { mark(PREFETCHED_MARK); return }
-  running = true
-  whenIdle(() => {
-    next().catch(() => {}).finally(() => {
-      running = false
-      pump()
-    })
+    return loading.then(() => linksOf(path)).then((links) => prefetchPages(links), () => { queued.delete(path) })
   })
 }
 
@@ -95,16 +91,14 @@ export async function linksOf(route: string): Promise<string[]> {
   return (await linkTable())[route] ?? []
 }
 
-/** Called once the first page is drawn. */
+/** Called when the browser is first idle after the first page was drawn. */
 export function startPrefetching(firstRoute: string | undefined): void {
-  whenIdle(() => {
-    if (savingData()) return
-    mark(PREFETCH_MARK)
+  if (!savingData()) {
     void (firstRoute ? linksOf(firstRoute) : Promise.resolve([])).then((first) => {
       started = true
       prefetchPages([...first, ...tabPages, ...SIGN_IN_PAGES])
     })
-  })
+  }
   onNavigated((top) => { if (top) void linksOf(top.route.path).then((links) => prefetchPages(links, true)) })
 }
 
