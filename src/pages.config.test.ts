@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRoutes, firstPage, routeTable, tabPages, windowDefaults } from './pages.config'
+import { buildRoutes, firstPage, loadOnce, routeTable, tabPages, windowDefaults } from './pages.config'
 
 describe('route table', () => {
   const routes = buildRoutes().filter((r) => !r.path.startsWith('dev/'))
@@ -50,5 +50,16 @@ describe('where a route\'s page comes from', () => {
     const other = routes.find((r) => r.path === 'pages/agreement/agreement')!
     expect(await first.load()).toBe((await import('./pages/index/index.vue')).default)
     expect(await other.load()).toBe((await import('./pages/agreement/agreement.vue')).default)
+  })
+
+  it('a page\'s code is fetched once; a failed fetch is tried again on the next open', async () => {
+    const page = { name: 'p' }
+    const answers = [Promise.reject(new Error('offline')), Promise.resolve({ default: page })]
+    let calls = 0
+    const load = loadOnce(() => answers[calls++])
+    await expect(load()).rejects.toThrow('offline')
+    expect(await load()).toBe(page)
+    expect(await load()).toBe(page)
+    expect(calls).toBe(2)
   })
 })

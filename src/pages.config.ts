@@ -182,6 +182,12 @@ const devFiles: Record<string, () => Promise<{ default: Component }>> = import.m
 // the placeholder loads with the first route that still shows it
 const loadPlaceholder = (): Promise<Component> => import('./platform/router/Placeholder.vue').then((m) => m.default)
 
+/** A page's code once loaded is handed out again as it is; a failed load is tried again next time. */
+export function loadOnce(file: () => Promise<{ default: Component }>): () => Promise<Component> {
+  let loading: Promise<Component> | null = null
+  return () => (loading ??= file().then((m) => m.default, (e) => { loading = null; throw e }))
+}
+
 function makeRoute(path: string, o: RouteOptions, file: (() => Promise<{ default: Component }>) | undefined): PageRoute {
   return {
     path,
@@ -195,7 +201,7 @@ function makeRoute(path: string, o: RouteOptions, file: (() => Promise<{ default
     native: !!o.native,
     subWindows: o.subWindows ?? [],
     placeholder: !file,
-    load: file ? () => file().then((m) => m.default) : loadPlaceholder,
+    load: file ? loadOnce(file) : loadPlaceholder,
   }
 }
 

@@ -35,6 +35,11 @@ let windowArea: WindowArea | null = null
 /** The page host may report the area a page draws in (the frame less its navigation bar). */
 export function setWindowAreaProvider(fn: WindowArea | null): void { windowArea = fn }
 
+/** The phone's status bar, above every navigation bar. */
+export function statusBarHeight(): number {
+  return os === 'ios' ? 44 : 20
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const width = frameWidth()
   const height = frameHeight()
@@ -45,7 +50,7 @@ export function getSystemInfoSync(): SystemInfo {
     screenHeight: height,
     windowWidth: area?.width ?? width,
     windowHeight: area?.height ?? height,
-    statusBarHeight: os === 'ios' ? 44 : 20,
+    statusBarHeight: statusBarHeight(),
     pixelRatio: (typeof window !== 'undefined' && window.devicePixelRatio) || 2,
   }
 }

@@ -3,11 +3,13 @@
 export interface LogEntry { kind: string; data: unknown; at: number }
 
 const entries: LogEntry[] = []
+/** the log keeps at least the last KEEP entries; it is cut in one go, not one entry per record */
+const KEEP = 2000
 
 export const platformLog = {
   record(kind: string, data?: unknown): void {
     entries.push({ kind, data, at: Date.now() })
-    if (entries.length > 2000) entries.splice(0, entries.length - 2000)
+    if (entries.length > 2 * KEEP) entries.splice(0, entries.length - KEEP)
   },
   all(kind?: string): LogEntry[] {
     return kind ? entries.filter((e) => e.kind === kind) : entries.slice()
