@@ -19,6 +19,24 @@ export function afterNextPaint(): Promise<void> {
   })
 }
 
+let drawing: Promise<void> | null = null
+
+/**
+ * A page is being drawn: requests sent meanwhile wait until its frame is painted. Sending one
+ * costs the page's frame more than the one frame its answer waits, since the answer takes far
+ * longer than a frame anyway.
+ */
+export function holdRequestsForPaint(): void {
+  if (drawing) return
+  const held: Promise<void> = afterNextPaint().then(() => { if (drawing === held) drawing = null })
+  drawing = held
+}
+
+/** While a page is being drawn, when its frame has been painted; otherwise null. */
+export function paintHeld(): Promise<void> | null {
+  return drawing
+}
+
 type IdleCallback = (deadline: { timeRemaining(): number; didTimeout: boolean }) => void
 
 /** Runs `fn` when the browser is idle (within `timeout` ms at the latest). */

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { request, uploadFile, encodeForm, appendQuery } from './http'
+import { holdRequestsForPaint, paintHeld } from './frame'
 
 afterEach(() => { vi.unstubAllGlobals(); vi.useRealTimers() })
 
@@ -36,6 +37,25 @@ describe('request over fetch', () => {
     await vi.advanceTimersByTimeAsync(199_999)
     await vi.advanceTimersByTimeAsync(1)
     await expect(caught).resolves.toEqual({ errMsg: 'request:fail timeout' })
+  })
+
+  it('a request made while a page is being drawn is sent once its frame is painted, as it was at the call', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => { frames.push(cb); return frames.length })
+    const calls = fakeFetch(() => new Response('{}'))
+    holdRequestsForPaint()
+    const data = { a: 1 }
+    const p = request({ url: '/x', method: 'POST', data })
+    data.a = 2
+    await new Promise((r) => setTimeout(r, 5))
+    expect(calls).toEqual([])
+    frames.shift()!(0)
+    await p
+    expect(calls.map(([u, i]) => [u, i.body])).toEqual([['/x', '{"a":1}']])
+    expect(paintHeld()).toBeNull()
+    // nothing being drawn: sent at once
+    await request({ url: '/y' })
+    expect(calls).toHaveLength(2)
   })
 
   it('uploads the file behind a local URL as a multipart field', async () => {

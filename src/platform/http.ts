@@ -1,5 +1,6 @@
 // The phone's network calls: one request and one file upload, over fetch. The transport is
 // swappable so unit tests answer requests themselves.
+import { paintHeld } from './frame'
 import { platformLog } from './testHook'
 
 export type HttpMethod = 'GET' | 'POST'
@@ -115,6 +116,9 @@ const fetchTransport: Transport = {
       else body = /x-www-form-urlencoded/i.test(headerValue(header, 'content-type')) ? encodeForm(o.data) : JSON.stringify(o.data)
     }
     // fetch refuses a content type header on a body-less GET only in odd browsers; keep it, the phone sends it too
+    // what is sent is fixed above, at the call; only the sending waits for a page's first frame
+    const held = paintHeld()
+    if (held) await held
     const t = withTimeout(o.timeout)
     try {
       const res = await fetch(url, { method, headers: header, body, signal: t.signal, credentials: 'same-origin' })

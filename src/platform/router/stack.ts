@@ -2,6 +2,7 @@
 // live while they are on the stack. Operations run one after another because pages load lazily.
 import { nextTick, shallowReactive } from 'vue'
 import type { PageRoute } from '../../pages.config'
+import { holdRequestsForPaint } from '../frame'
 import { platformLog } from '../testHook'
 import { PageRecord } from './page'
 import { resolveUrl, routeUrl } from './url'
@@ -89,6 +90,8 @@ async function create(route: PageRoute, query: Record<string, string>): Promise<
  * ready); a pooled tab, already rendered, is shown again.
  */
 async function mount(rec: PageRecord): Promise<void> {
+  // what the page asks the server for as it loads goes once it has been drawn
+  if (!alive.includes(rec)) holdRequestsForPaint()
   stack.push(rec)
   if (alive.includes(rec)) rec.show()
   else alive.push(rec)
