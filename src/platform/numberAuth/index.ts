@@ -100,7 +100,8 @@ function isTrue(v: unknown): boolean {
 
 const loadSheet = () => import('./OneKeySheet.vue')
 const mountSheet = mountOnce(loadSheet, 'nirvana-host')
-loadWhenIdle(loadSheet)
+// loaded and mounted (closed) while idle, so that opening it only draws its content
+loadWhenIdle(mountSheet)
 
 // The sheet belongs to the page that asked for it: once that page is covered, replaced or gone,
 // the sheet goes too, so it never lies over (and blocks) whatever page comes next.
@@ -218,7 +219,7 @@ export const nirvanaPns: NumberAuthPlugin = {
     session += 1
     sheet.open = true
     bindToOpener()
-    // the sheet's own app (mounted once) comes up after the page that asked for it has been drawn
+    // not mounted yet (the app opened on the login page): its app comes up after that page has been drawn
     void afterNextPaint().then(mountSheet)
     report('result', { resultCode: RESULT.PAGE_SHOWN, msg: '唤起授权页成功' })
   },
