@@ -23,7 +23,13 @@ export async function benchLongList(browser: Browser, base: string, cpuSlowdown 
         const el = document.querySelector(`.page-view[data-route="${r}"] .page-scroll`) as HTMLElement
         el.scrollTop = el.scrollHeight
       }, ROUTE)
-      await page.waitForFunction(([s, want]) => Number(document.querySelector(s as string)?.getAttribute('data-page')) >= (want as number), [state, n], { timeout: 30_000 })
+      // the rows measured once drawn may push the bottom further down: scroll again, as a finger would
+      await page.waitForFunction(([s, r, want]) => {
+        if (Number(document.querySelector(s as string)?.getAttribute('data-page')) >= (want as number)) return true
+        const el = document.querySelector(`.page-view[data-route="${r}"] .page-scroll`) as HTMLElement
+        if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) el.scrollTop = el.scrollHeight
+        return false
+      }, [state, ROUTE, n] as const, { timeout: 30_000, polling: 100 })
     }
     const timings = await page.locator(state).evaluate((el) => (el.getAttribute('data-timings') ?? '').split(',').map(Number))
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
