@@ -90,10 +90,11 @@ async function create(route: PageRoute, query: Record<string, string>): Promise<
  * ready); a pooled tab, already rendered, is shown again.
  */
 async function mount(rec: PageRecord): Promise<void> {
-  // what the page asks the server for as it loads goes once it has been drawn
-  if (!alive.includes(rec)) holdRequestsForPaint()
+  const rendered = alive.includes(rec)
+  // what a new page asks the server for as it loads goes once it has been drawn
+  if (!rendered) holdRequestsForPaint()
   stack.push(rec)
-  if (alive.includes(rec)) rec.show()
+  if (rendered) rec.show()
   else alive.push(rec)
   await nextTick()
 }
