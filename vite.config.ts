@@ -12,6 +12,7 @@ import pageLinks from './scripts/page-links'
 import compileHints from './scripts/compile-hints'
 import fontFiles from './scripts/font-files'
 import noDevtools from './scripts/no-devtools'
+import warmPictures from './scripts/warm-pictures'
 
 export default defineConfig({
   base: './',
@@ -22,6 +23,7 @@ export default defineConfig({
     noDevtools(),
     shell(),
     pageLinks(),
+    warmPictures(fileURLToPath(new URL('.', import.meta.url))),
     compileHints(),
     precompress(),
   ],

@@ -2,7 +2,7 @@
 // without an ending, as the phone's bundle takes them), found among the app's own pictures.
 const files = import.meta.glob<string>(
   ['/src/static/qq.png', '/src/static/weixin.png', '/src/static/close_black.png', '/src/static/checkbox0.svg', '/src/static/checkbox1.svg'],
-  { eager: true, query: '?url', import: 'default' },
+  { eager: true, import: 'default' },
 )
 
 /** The URL of a named picture; '' when the app has none by that name. */
