@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { platformHook, startApp, type AppUnderTest } from './helpers'
+import { scrollUntilPage } from '../scripts/bench-list'
 
 let app: AppUnderTest
 beforeAll(async () => { app = await startApp() })
@@ -42,14 +43,7 @@ describe('long list', () => {
 
     let most = 0
     for (let n = 2; n <= 100; n++) {
-      await scrollTo(page, 'end')
-      // rows measured once drawn may push the bottom further down: scroll again, as a finger would
-      await page.waitForFunction(([r, want]) => {
-        if (Number(document.querySelector(`.page-view[data-route="${r}"] .longlist__state`)?.getAttribute('data-page')) >= want) return true
-        const el = document.querySelector(`.page-view[data-route="${r}"] .page-scroll`) as HTMLElement
-        if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) el.scrollTop = el.scrollHeight
-        return false
-      }, [ROUTE, n] as const, { polling: 100 })
+      await scrollUntilPage(page, n)
       if (n % 10 === 0) most = Math.max(most, await elements(page))
     }
     expect(await loadedPage(page)).toBe(100)

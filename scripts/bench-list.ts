@@ -1,10 +1,24 @@
 // The long-list figures for npm run bench: the DOM node count of the gallery's 1,000-row list
 // once every page is in, and the time to append its hundredth page against its first (one run,
 // CPU slowed like the rest of the bench). Needs the test build served in test mode.
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 
 const ROUTE = 'dev/longlist/longlist'
 const PAGES = 100
+
+/**
+ * Scrolls the long list to its bottom until it holds page `n`. Rows measured once drawn may push
+ * the bottom further down, so it scrolls again while it waits, as a finger would.
+ */
+export async function scrollUntilPage(page: Page, n: number, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(([r, want]) => {
+    const view = `.page-view[data-route="${r}"]`
+    if (Number(document.querySelector(`${view} .longlist__state`)?.getAttribute('data-page')) >= want) return true
+    const el = document.querySelector(`${view} .page-scroll`) as HTMLElement
+    if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) el.scrollTop = el.scrollHeight
+    return false
+  }, [ROUTE, n] as const, { timeout, polling: 100 })
+}
 
 export interface LongListFigures { domNodes: number; firstPageMs: number; hundredthPageMs: number; ratio: number }
 
@@ -18,19 +32,7 @@ export async function benchLongList(browser: Browser, base: string, cpuSlowdown 
     await page.goto(`${base}/#/${ROUTE}?pagesize=10`)
     const state = `.page-view[data-route="${ROUTE}"] .longlist__state`
     await page.waitForFunction((s) => Number(document.querySelector(s)?.getAttribute('data-page')) >= 1, state, { timeout: 30_000 })
-    for (let n = 2; n <= PAGES; n++) {
-      await page.evaluate((r) => {
-        const el = document.querySelector(`.page-view[data-route="${r}"] .page-scroll`) as HTMLElement
-        el.scrollTop = el.scrollHeight
-      }, ROUTE)
-      // the rows measured once drawn may push the bottom further down: scroll again, as a finger would
-      await page.waitForFunction(([s, r, want]) => {
-        if (Number(document.querySelector(s as string)?.getAttribute('data-page')) >= (want as number)) return true
-        const el = document.querySelector(`.page-view[data-route="${r}"] .page-scroll`) as HTMLElement
-        if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) el.scrollTop = el.scrollHeight
-        return false
-      }, [state, ROUTE, n] as const, { timeout: 30_000, polling: 100 })
-    }
+    for (let n = 2; n <= PAGES; n++) await scrollUntilPage(page, n)
     const timings = await page.locator(state).evaluate((el) => (el.getAttribute('data-timings') ?? '').split(',').map(Number))
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
     const firstPageMs = timings[0]
